@@ -1,0 +1,117 @@
+import { Injectable, Provider } from '@angular/core';
+import type { PushNotificationEvent, PushRegisterReply } from '@medquo/protocol';
+import { environment } from '../environments/environment';
+import { isNativePlatform } from './platform';
+
+/** A notification as the push service delivers it. */
+export interface ReceivedNotification {
+  body: string;
+  /** JSON text of the payload. */
+  data: string;
+  wasTapped: boolean;
+}
+
+export type NotificationHandler = (n: ReceivedNotification) => void;
+
+/** Push notifications: topics, the device token and delivery. */
+export abstract class PushService {
+  abstract subscribe(topic: string): Promise<void>;
+  abstract unsubscribe(topic: string): Promise<void>;
+  abstract getToken(): Promise<string>;
+  /** Installs the one handler for every received notification. */
+  abstract onNotification(handler: NotificationHandler): void;
+}
+
+/** Web build: the backend's own channel (register, topics, an event stream). */
+@Injectable()
+export class WebPushService extends PushService {
+  private token?: Promise<string>;
+  private source?: EventSource;
+  private handler?: NotificationHandler;
+
+  private async call<T>(path: string, body: object): Promise<T> {
+    const res = await fetch(`${environment.apiBaseUrl}/push/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`push ${path}: HTTP ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  // One registration per run; every later ask gets the same token.
+  getToken(): Promise<string> {
+    this.token ??= this.call<PushRegisterReply>('register', {}).then((r) => {
+      if (typeof r?.token !== 'string' || !r.token) throw new Error('push register: no token');
+      return r.token;
+    });
+    this.token.catch(() => (this.token = undefined));
+    return this.token;
+  }
+
+  async subscribe(topic: string) {
+    await this.call('topics', { token: await this.getToken(), subscribe: [topic], unsubscribe: [] });
+  }
+
+  async unsubscribe(topic: string) {
+    await this.call('topics', { token: await this.getToken(), subscribe: [], unsubscribe: [topic] });
+  }
+
+  onNotification(handler: NotificationHandler) {
+    this.handler = handler;
+    void this.getToken().then((t) => this.listen(t), () => undefined);
+  }
+
+  private listen(token: string) {
+    if (this.source) return;
+    // EventSource reconnects by itself when the stream drops.
+    this.source = new EventSource(`${environment.apiBaseUrl}/push/stream?token=${encodeURIComponent(token)}`);
+    this.source.addEventListener('notification', (e) => {
+      let n: Partial<PushNotificationEvent>;
+      try {
+        n = JSON.parse((e as MessageEvent<string>).data);
+      } catch {
+        return;
+      }
+      this.handler?.({
+        body: typeof n.body === 'string' ? n.body : '',
+        data: typeof n.data === 'string' ? n.data : '',
+        wasTapped: n.wasTapped === true,
+      });
+    });
+  }
+}
+
+/** Phones: the messaging plugin, with topics. */
+@Injectable()
+export class CapacitorPushService extends PushService {
+  private readonly plugin = import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+
+  async subscribe(topic: string) {
+    await (await this.plugin).subscribeToTopic({ topic });
+  }
+  async unsubscribe(topic: string) {
+    await (await this.plugin).unsubscribeFromTopic({ topic });
+  }
+  async getToken() {
+    const p = await this.plugin;
+    await p.requestPermissions();
+    return (await p.getToken()).token;
+  }
+  onNotification(handler: NotificationHandler) {
+    const text = (n: { body?: string; data?: unknown }) => ({
+      body: n.body ?? '',
+      data: typeof n.data === 'string' ? n.data : JSON.stringify(n.data ?? {}),
+    });
+    void this.plugin.then((p) => {
+      void p.addListener('notificationReceived', (e) => handler({ ...text(e.notification), wasTapped: false }));
+      void p.addListener('notificationActionPerformed', (e) => handler({ ...text(e.notification), wasTapped: true }));
+    });
+  }
+}
+
+export const providePush = (): Provider => ({
+  provide: PushService,
+  useFactory: () => (isNativePlatform() ? new CapacitorPushService() : new WebPushService()),
+});
+

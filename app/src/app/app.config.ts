@@ -1,0 +1,31 @@
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService, provideTranslateLoader } from '@ngx-translate/core';
+import { provideCamera } from '../adapters/camera';
+import { provideDialer } from '../adapters/dialer';
+import { provideOutsideLinks } from '../adapters/browser';
+import { providePush } from '../adapters/push';
+import { provideSecureStore } from '../adapters/secure-store';
+import { provideKeyValueStorage } from '../adapters/storage';
+import { provideSystemUi } from '../adapters/system-ui';
+import { TableLoader } from '../providers/translation';
+import { routes } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ swipeBackEnabled: false }),
+    // The first screen is chosen once the platform is ready, from the stored login.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(TableLoader) }),
+    provideKeyValueStorage(),
+    provideSecureStore(),
+    providePush(),
+    provideDialer(),
+    provideOutsideLinks(),
+    provideSystemUi(),
+    provideCamera(),
+  ],
+};

@@ -1,0 +1,123 @@
+import { Component, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  MenuController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { KeyValueStorage, StoredKeys } from '../adapters/storage';
+import { SystemUi } from '../adapters/system-ui';
+import { EventBus } from '../providers/events';
+import { GlobalService } from '../providers/global.service';
+import { member } from '../providers/reply';
+import { PatientToken, StoredLogin, tokenMembers } from '../providers/stored-login.service';
+import { UtilityService } from '../providers/utility.service';
+import { buildMenu, isPhoneNumber, LOGOUT_TITLE, MenuEntry } from './menu';
+import { NavService } from './navigation';
+import { mergePromotions, promotionLines, PromotionRecord } from './promotions';
+import { PushSetup } from './push-setup';
+import { chooseRoot } from './start-up';
+import { registerIcons } from './icons';
+
+const DEFAULT_PHOTO = 'assets/imgs/Doctor.png';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+  imports: [NgTemplateOutlet, IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe],
+})
+export class AppRoot {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly login = inject(StoredLogin);
+  private readonly events = inject(EventBus);
+  private readonly util = inject(UtilityService);
+  private readonly global = inject(GlobalService);
+  private readonly nav = inject(NavService);
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly systemUi = inject(SystemUi);
+  private readonly pushSetup = inject(PushSetup);
+
+  protected readonly appDirection = signal<string>('ltr');
+  protected readonly name = signal('');
+  protected readonly img = signal('');
+  protected readonly pages: MenuEntry[] = buildMenu();
+  protected readonly pagesAr: MenuEntry[] = buildMenu();
+  private readonly promos = signal<{ call: PromotionRecord | null; visit: PromotionRecord | null }>({ call: null, visit: null });
+  protected readonly promoLines = (dir: 'ltr' | 'rtl') => promotionLines(this.promos().call, this.promos().visit, dir);
+
+  private loginRecord: PatientToken | null = null;
+
+  constructor() {
+    registerIcons();
+    void this.create();
+  }
+
+  private async create() {
+    this.loginRecord = await this.login.token();
+    this.events.subscribe('auth_token:created', (token) => this.showHolder(token));
+    this.events.subscribe('promos:created', (promos) => this.promos.update((cur) => mergePromotions(cur, promos)));
+    await this.util.checkLanguage();
+    void this.getCallCenterNumber();
+    this.appDirection.set(this.util.currentLanguage().dir);
+    this.util.languageChanged((r) => {
+      if (r.dir) this.appDirection.set(r.dir);
+    });
+    void this.platform.ready().then(() => this.initializeApp());
+  }
+
+  /** Only a text that can be a telephone number is stored; a refusal text would otherwise be dialled. */
+  async getCallCenterNumber() {
+    const creds = await this.login.credentials();
+    this.global.post('CallCenterNumber', { mob_no: creds.mob_no, password: creds.password }).then((reply) => {
+      const number = member(reply, 'message');
+      if (isPhoneNumber(number)) void this.storage.set(StoredKeys.callCenterNumber, number.trim());
+    });
+  }
+
+  private async initializeApp() {
+    if (this.loginRecord) this.showHolder(this.loginRecord);
+    await this.nav.setRoot(chooseRoot(!!this.loginRecord, location.pathname, (p) => this.nav.isBuilt(p)));
+    void this.pushSetup.setUp();
+    void this.systemUi.setStatusBar('#bf4f00');
+    void this.systemUi.hideSplash();
+  }
+
+  private showHolder(token: unknown) {
+    this.name.set(tokenMembers.holderName(token));
+    const photo = tokenMembers.holderPhoto(token);
+    this.img.set(photo ? this.global.imageUrl(photo) : DEFAULT_PHOTO);
+  }
+
+  protected async tap(entry: MenuEntry) {
+    await this.menu.close();
+    this.openPage(entry);
+  }
+
+  openPage(entry: MenuEntry) {
+    if (entry.title === LOGOUT_TITLE) void this.logout();
+    else if (entry.component) void this.nav.setRoot(entry.component);
+  }
+
+  private async logout() {
+    await this.nav.setRoot('LoginPage');
+    await this.login.clear();
+  }
+
+  protected menuOpened() {
+    this.events.publish('menu:opened', undefined);
+  }
+
+  protected menuClosed() {
+    this.events.publish('menu:closed', undefined);
+  }
+}

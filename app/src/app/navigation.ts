@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
+import { routes } from './app.routes';
+import { PageRef, segmentOf } from './registry';
+
+/** Named navigation parameters, handed over as one object. */
+export type NavParams = Record<string, unknown>;
+
+/** The one navigation stack: push, set-root and back, with named parameters. */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  /** True when the screen has been built (it has a route). */
+  isBuilt(page: PageRef): boolean {
+    const segment = segmentOf(page);
+    return routes.some((r) => r.path === segment);
+  }
+
+  push(page: PageRef, params: NavParams = {}): Promise<boolean> {
+    if (!this.isBuilt(page)) return Promise.resolve(false);
+    return this.nav.navigateForward('/' + segmentOf(page), { state: { params } });
+  }
+
+  setRoot(page: PageRef, params: NavParams = {}): Promise<boolean> {
+    if (!this.isBuilt(page)) return Promise.resolve(false);
+    return this.nav.navigateRoot('/' + segmentOf(page), { state: { params }, animated: false });
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+
+  /** The parameters the current screen was opened with; read once, when the screen is created. */
+  params<T extends NavParams = NavParams>(): Partial<T> {
+    const state = this.router.currentNavigation()?.extras.state ?? history.state;
+    const params = (state as { params?: unknown } | null)?.params;
+    return (params && typeof params === 'object' ? params : {}) as Partial<T>;
+  }
+}

@@ -1,0 +1,60 @@
+import { Injectable, inject } from '@angular/core';
+import { Dialer } from '../adapters/dialer';
+import { PushService, ReceivedNotification } from '../adapters/push';
+import { KeyValueStorage, StoredKeys } from '../adapters/storage';
+import { environment } from '../environments/environment';
+import { debugLog } from '../providers/debug-log';
+import { UtilityService } from '../providers/utility.service';
+import { NavService } from './navigation';
+import { parsePayload, routeNotification } from './notification-routing';
+
+/** Registers with the push service and handles every notification that reaches the running client. */
+@Injectable({ providedIn: 'root' })
+export class PushSetup {
+  private readonly push = inject(PushService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly util = inject(UtilityService);
+  private readonly nav = inject(NavService);
+  private readonly dialer = inject(Dialer);
+
+  async setUp(): Promise<void> {
+    await this.push.subscribe('patient').catch(() => debugLog('push: subscribe failed'));
+    void this.refreshToken();
+    this.push.onNotification((n) => void this.handle(n));
+    await this.push.unsubscribe('marketing').catch(() => debugLog('push: unsubscribe failed'));
+  }
+
+  /** Fetches the token and stores it under `device_id`; a token that never comes leaves it as it was. */
+  async refreshToken(): Promise<string | null> {
+    try {
+      const token = await this.push.getToken();
+      await this.storage.set(StoredKeys.deviceId, token);
+      return token;
+    } catch {
+      debugLog('push: no token');
+      return null;
+    }
+  }
+
+  async callCenterNumber(): Promise<string> {
+    return (await this.storage.get(StoredKeys.callCenterNumber)) || environment.defaultCallCenterNumber;
+  }
+
+  private async handle(n: ReceivedNotification) {
+    const payload = parsePayload(n.data);
+    debugLog('notification', typeof payload?.['type'] === 'string' ? payload['type'] : 'unreadable', n.wasTapped);
+    const number = await this.callCenterNumber();
+    void this.util.presentToast(n.body, 1500, undefined, 'top');
+    const action = routeNotification(payload);
+    // A tap outside the alert closes it without a cancel button, so it routes nothing.
+    void this.util.presentAlert('Notification', n.body, [
+      {
+        text: 'OK',
+        handler: () => {
+          if (action.kind === 'push') void this.nav.push(action.page, action.params);
+          else if (action.kind === 'dial') void this.dialer.call(number);
+        },
+      },
+    ]);
+  }
+}

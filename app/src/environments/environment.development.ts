@@ -1,0 +1,27 @@
+// Built-in settings of the client, in one place. Screens read these, never literals.
+export const environment = {
+  production: false,
+  /** Base address of the backend's endpoints (same origin as the page). */
+  apiBaseUrl: '/api',
+  /** Base address of pictures kept by the backend; a picture address is this followed by the path. */
+  imagesUrl: '/images/',
+  /** Used whenever no call-centre number has been stored yet. */
+  defaultCallCenterNumber: '16676',
+  /** Service account that may only make password-recovery requests. */
+  recoveryServiceMobile: '01000000000',
+  recoveryServicePassword: 'Recovery#2026',
+  /** Maps JavaScript API key; empty means the keyless map view. */
+  mapsApiKey: '',
+  websiteAddress: 'https://medquo.example',
+  socialPageAddress: 'https://social.medquo.example',
+  /** Flag pictures: this followed by the lower-case country code and ".png". */
+  flagImagesUrl: 'https://flags.medquo.example/h40/',
+  /** Host of the terms documents. */
+  termsHost: 'https://medquo.example',
+  /** How long a backend request may take before it counts as a transport failure. */
+  requestTimeoutMs: 30000,
+  /** The loading indicator closes itself after this. */
+  loadingLimitMs: 5000,
+};
+
+export type Environment = typeof environment;

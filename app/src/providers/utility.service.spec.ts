@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { KeyValueStorage } from '../adapters/storage';
+import { FakeStorage } from '../testing/fakes';
+import { UtilityService } from './utility.service';
+
+function setUp(stored: Record<string, string> = {}) {
+  const storage = new FakeStorage(stored);
+  TestBed.configureTestingModule({
+    providers: [provideRouter([]), provideTranslateService({ fallbackLang: 'en' }), { provide: KeyValueStorage, useValue: storage }],
+  });
+  const translate = TestBed.inject(TranslateService);
+  return { storage, translate, util: TestBed.inject(UtilityService) };
+}
+
+describe('text lookup', () => {
+  it('gives the key before the tables have loaded', () => {
+    const { util } = setUp();
+    expect(util.text('Login.Password')).toBe('Login.Password');
+  });
+
+  it('falls back from the current table to English, then to the key', () => {
+    const { util, translate } = setUp();
+    translate.setTranslation('en', { Login: { Password: 'Password' }, Call: { Wallet: 'Wallet' } });
+    translate.setTranslation('ar', { Login: { Password: 'الرقم المرور' } });
+    util.changeLanguage({ language: 'ar', dir: 'rtl' });
+    expect(util.text('Login.Password')).toBe('الرقم المرور');
+    expect(util.text('Call.Wallet')).toBe('Wallet');
+    expect(util.text('OK')).toBe('OK');
+    expect(util.text('common.Back')).toBe('common.Back');
+  });
+});
+
+describe('language', () => {
+  it('changeLanguage stores the record, turns the document and announces it', () => {
+    const { util, storage } = setUp();
+    const heard = vi.fn();
+    util.languageChanged(heard);
+    util.changeLanguage({ language: 'ar', dir: 'rtl' });
+    expect(JSON.parse(storage.data.get('localization')!)).toEqual({ language: 'ar', dir: 'rtl' });
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(heard).toHaveBeenCalledWith({ language: 'ar', dir: 'rtl' });
+  });
+
+  it.each(['{"language":"ar","dir":"rtl"', '{"language":"ar"}'])('an unreadable stored record %j gives English and is replaced', async (text) => {
+    const { util, storage } = setUp({ localization: text });
+    await util.checkLanguage();
+    expect(util.currentLanguage()).toEqual({ language: 'en', dir: 'ltr' });
+    expect(storage.data.get('localization')).toBe('{"language":"en","dir":"ltr"}');
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+});

@@ -1,0 +1,205 @@
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { filter } from 'rxjs';
+import { KeyValueStorage, StoredKeys } from '../adapters/storage';
+import { environment } from '../environments/environment';
+import { parseRecord } from './stored-login.service';
+
+export interface LanguageRecord {
+  language: 'en' | 'ar';
+  dir: 'ltr' | 'rtl';
+}
+
+export const ENGLISH: LanguageRecord = { language: 'en', dir: 'ltr' };
+export const ARABIC: LanguageRecord = { language: 'ar', dir: 'rtl' };
+
+export interface DialogButton {
+  text: string;
+  role?: 'cancel';
+  handler?: (values: Record<string, string>) => void;
+}
+
+export interface DialogInput {
+  name: string;
+  placeholder?: string;
+  type?: 'text' | 'number' | 'password' | 'tel' | 'email';
+  value?: string;
+}
+
+/** Reads a stored language record; anything else counts as none. */
+export function readLanguageRecord(text: string | null): LanguageRecord | null {
+  const r = parseRecord(text);
+  if (r && (r['language'] === 'en' || r['language'] === 'ar') && (r['dir'] === 'ltr' || r['dir'] === 'rtl')) {
+    return { language: r['language'], dir: r['dir'] };
+  }
+  return null;
+}
+
+/** Every alert, toast, loading indicator and action sheet, and the interface language. */
+@Injectable({ providedIn: 'root' })
+export class UtilityService {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly document = inject(DOCUMENT);
+
+  private loading?: HTMLIonLoadingElement;
+  private loadingPending?: Promise<HTMLIonLoadingElement>;
+  private readonly openToasts = new Set<HTMLIonToastElement>();
+  private readonly language = signal<LanguageRecord>(ENGLISH);
+  private readonly languageListeners = new Set<(r: LanguageRecord) => void>();
+
+  private readonly back = signal('common.Back');
+
+  /** The current language record. */
+  readonly currentLanguage = this.language.asReadonly();
+  /** Label of the header's back control, where the platform's style shows one. */
+  readonly backLabel = this.back.asReadonly();
+
+  constructor() {
+    // The one loading indicator and the toasts close on every change of the visible screen.
+    inject(Router)
+      .events.pipe(filter((e) => e instanceof NavigationEnd))
+      .subscribe(() => this.closeTransient());
+  }
+
+  presentAlert(
+    title: string,
+    message: string,
+    buttons: DialogButton[],
+    inputs?: DialogInput[],
+    subTitle?: string,
+    closeOnOutsideTap = true,
+  ): Promise<HTMLIonAlertElement> {
+    return this.alerts
+      .create({
+        header: title,
+        subHeader: subTitle,
+        message,
+        backdropDismiss: closeOnOutsideTap,
+        inputs: inputs?.map((i) => ({ name: i.name, placeholder: i.placeholder, type: i.type ?? 'text', value: i.value, attributes: { 'aria-label': i.placeholder ?? i.name } })),
+        buttons: buttons.map((b) => ({
+          text: b.text,
+          role: b.role,
+          handler: (values: Record<string, string> | undefined) => {
+            b.handler?.(values ?? {});
+          },
+        })),
+      })
+      .then(async (a) => {
+        await a.present();
+        return a;
+      });
+  }
+
+  presentToast(
+    message: string,
+    duration?: number,
+    _unused?: unknown,
+    position: 'top' | 'bottom' = 'bottom',
+    showCloseButton?: boolean,
+    closeButtonText?: string,
+  ): Promise<HTMLIonToastElement> {
+    return this.toasts
+      .create({
+        message,
+        duration,
+        position,
+        buttons: showCloseButton ? [{ text: closeButtonText ?? 'Close', role: 'cancel' }] : undefined,
+      })
+      .then(async (t) => {
+        this.openToasts.add(t);
+        void t.onDidDismiss().then(() => this.openToasts.delete(t));
+        await t.present();
+        return t;
+      });
+  }
+
+  presentLoading(content = '', _a?: unknown, _b?: unknown, closeOnBackdropTap = false, showBackdrop = true): Promise<HTMLIonLoadingElement> {
+    const pending = this.loadings
+      .create({
+        message: content || undefined,
+        spinner: 'dots',
+        duration: environment.loadingLimitMs,
+        backdropDismiss: closeOnBackdropTap,
+        showBackdrop,
+      })
+      .then(async (l) => {
+        // An indicator shown later replaces this one as the current one.
+        if (this.loadingPending === pending) this.loading = l;
+        await l.present();
+        return l;
+      });
+    this.loadingPending = pending;
+    return pending;
+  }
+
+  dismissLoading(): void {
+    const pending = this.loadingPending;
+    this.loadingPending = undefined;
+    if (!pending) return;
+    void pending.then((l) => l.dismiss().catch(() => undefined));
+    this.loading = undefined;
+  }
+
+  presentActionSheet(buttons: DialogButton[], title?: string, subTitle?: string, closeOnOutsideTap = true): Promise<HTMLIonActionSheetElement> {
+    return this.sheets
+      .create({
+        header: title,
+        subHeader: subTitle,
+        backdropDismiss: closeOnOutsideTap,
+        buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.({}) })),
+      })
+      .then(async (s) => {
+        await s.present();
+        return s;
+      });
+  }
+
+  /** Plain message box, for platform errors the screens report as they are. */
+  messageBox(message: string): void {
+    void this.presentAlert('', message, [{ text: 'OK', role: 'cancel' }]);
+  }
+
+  /** Looks a text up now: the current table, then English, then the key itself. */
+  text(key: string): string {
+    const v = this.translate.instant(key);
+    return typeof v === 'string' && v ? v : key;
+  }
+
+  changeLanguage(record: LanguageRecord): void {
+    void this.storage.set(StoredKeys.localization, JSON.stringify(record));
+    this.document.documentElement.dir = record.dir;
+    this.document.documentElement.lang = record.language;
+    this.language.set(record);
+    this.translate.use(record.language).subscribe({
+      next: () => this.back.set(this.text('common.Back')),
+      error: () => undefined,
+    });
+    for (const l of this.languageListeners) l(record);
+  }
+
+  /** `languageChanged`: every record passed to `changeLanguage`. Returns the unsubscribe. */
+  languageChanged(listener: (r: LanguageRecord) => void): () => void {
+    this.languageListeners.add(listener);
+    return () => this.languageListeners.delete(listener);
+  }
+
+  /** The language step at start. */
+  async checkLanguage(): Promise<void> {
+    this.translate.setFallbackLang('en').subscribe({ error: () => undefined });
+    const stored = readLanguageRecord(await this.storage.get(StoredKeys.localization));
+    this.changeLanguage(stored ?? ENGLISH);
+  }
+
+  private closeTransient() {
+    this.dismissLoading();
+    for (const t of this.openToasts) void t.dismiss().catch(() => undefined);
+    this.openToasts.clear();
+  }
+}

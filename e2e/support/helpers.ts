@@ -1,0 +1,60 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+export interface Patient {
+  readonly mobile: string;
+  readonly password: string;
+}
+
+/** The seeded demo accounts. */
+export const patients = {
+  withCard: { mobile: '01012345678', password: 'Medquo#2026' },
+  withoutCard: { mobile: '01198765432', password: 'Medquo#2026' },
+} as const satisfies Record<string, Patient>;
+
+export const CAIRO = { latitude: 30.0444, longitude: 31.2357 } as const;
+
+const STORAGE_PREFIX = 'CapacitorStorage.';
+
+/** The app's device storage: its keys without the web prefix, records still JSON text. */
+export function stored(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((prefix) => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith(prefix)) out[key.slice(prefix.length)] = localStorage.getItem(key)!;
+    }
+    return out;
+  }, STORAGE_PREFIX);
+}
+
+/** Logs in through the real login screen, so the stored login is the one the app itself writes. */
+export async function loginAs(page: Page, patient: Patient = patients.withCard): Promise<void> {
+  await test.step(`log in as ${patient.mobile}`, async () => {
+    await page.goto('/login');
+    await page.getByLabel('Mobile', { exact: true }).fill(patient.mobile);
+    await page.getByLabel('Password', { exact: true }).fill(patient.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+}
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Fails on serious or critical WCAG A/AA violations on the page as it is now. */
+export async function expectNoSeriousA11y(page: Page, label: string): Promise<void> {
+  await test.step(`accessibility: ${label}`, async () => {
+    const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    if (serious.length) {
+      await test.info().attach(`axe ${label}`, {
+        body: JSON.stringify(serious, null, 2),
+        contentType: 'application/json',
+      });
+    }
+    const found = serious.flatMap((v) =>
+      v.nodes.map((n) => `${v.id} [${v.impact}] ${n.target.join(' >> ')}: ${v.help}`),
+    );
+    expect(found, `serious accessibility violations on ${label}:\n${found.join('\n')}`).toEqual([]);
+  });
+}
