@@ -4,5 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     server: { deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] } },
+    // The client's own debug lines are noise in test output.
+    onConsoleLog: (log) => !log.startsWith('[medquo]'),
   },
 });

@@ -31,7 +31,8 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     async ({}, use, workerInfo) => {
-      const server = await startServer(8200 + workerInfo.workerIndex);
+      // E2E_PORT_BASE keeps suites run side by side on one machine apart.
+      const server = await startServer(Number(process.env['E2E_PORT_BASE'] ?? 8200) + workerInfo.workerIndex);
       try {
         await use(server);
       } finally {

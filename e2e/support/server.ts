@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { repoRoot, serverEntry } from './paths';
+import { clientDir, repoRoot, serverEntry } from './paths';
 
 export interface ReferenceServer {
   readonly url: string;
@@ -36,6 +36,7 @@ export async function startServer(port: number): Promise<ReferenceServer> {
       MEDQUO_DB: join(dir, 'medquo.sqlite'),
       MEDQUO_FRESH_DB: '1',
       MEDQUO_DEV_MODE: '1',
+      MEDQUO_STATIC_DIR: clientDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
