@@ -8,6 +8,8 @@ if (!executablePath) throw new Error(CHROMIUM_MISSING);
 
 export default defineConfig({
   testDir: './tests',
+  // Suites run side by side need their own artefact folders.
+  outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'test-results',
   globalSetup: './support/global-setup.ts',
   timeout: 30_000,
   expect: { timeout: 5_000 },

@@ -1,6 +1,9 @@
 import { expect, expectNoSeriousA11y, loginAs, patients, stored, test } from '../support/fixtures';
 
 test.describe('login and the shell', () => {
+  // The home screen takes a position fix; allow it so that no location message covers the screen.
+  test.use({ grantGeolocation: true });
+
   test('a fresh install opens the login screen in English, left to right, and asks for the call-centre number without credentials', async ({
     page,
     received,

@@ -1,4 +1,4 @@
-import { TSchema } from '@sinclair/typebox';
+import type { TSchema } from '@sinclair/typebox';
 
 /** The reply of every endpoint: `status` "success" or any other text, and `message`. */
 export interface ReplyEnvelope {

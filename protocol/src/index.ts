@@ -1,14 +1,23 @@
 import type { Static } from '@sinclair/typebox';
 import { accountEndpoints } from './account';
+import { careEndpoints } from './care';
+import { paymentEndpoints, ratingEndpoints } from './payments';
 import { shellEndpoints } from './shell';
 
 export type { ReplyEnvelope, EndpointSpec } from './envelope';
 export * from './push';
 
-/** Every endpoint's request schema, declared once for the server and the client. */
+/**
+ * Every endpoint's request schema, declared once for the server and the client.
+ * One file per subsystem (care, payments, history, members, directory) exports its
+ * `...Endpoints` map the same way and is spread in here.
+ */
 export const endpoints = {
   ...shellEndpoints,
   ...accountEndpoints,
+  ...careEndpoints,
+  ...paymentEndpoints,
+  ...ratingEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

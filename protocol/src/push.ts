@@ -10,10 +10,17 @@ export const PushTopicsRequest = Type.Object(
   { additionalProperties: false },
 );
 
+// EventSource cannot send a body, so the token travels in the query.
+export const PushStreamQuery = Type.Object(
+  { token: Type.String({ minLength: 1, maxLength: 200 }) },
+  { additionalProperties: false },
+);
+
 export interface PushRegisterReply {
   token: string;
 }
 export type PushTopics = Static<typeof PushTopicsRequest>;
+export type PushStream = Static<typeof PushStreamQuery>;
 
 /** One message of the event stream (event name `notification`). */
 export interface PushNotificationEvent {

@@ -8,6 +8,8 @@ import { provideOutsideLinks } from '../adapters/browser';
 import { providePush } from '../adapters/push';
 import { provideSecureStore } from '../adapters/secure-store';
 import { provideKeyValueStorage } from '../adapters/storage';
+import { provideLocation } from '../adapters/location';
+import { provideMapDisplay } from '../adapters/map';
 import { provideSystemUi } from '../adapters/system-ui';
 import { TableLoader } from '../providers/translation';
 import { routes } from './app.routes';
@@ -27,5 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideOutsideLinks(),
     provideSystemUi(),
     provideCamera(),
+    provideLocation(),
+    provideMapDisplay(),
   ],
 };

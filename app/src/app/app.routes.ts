@@ -8,4 +8,14 @@ import { HOME_SEGMENT, registry } from './registry';
 export const routes: Routes = [
   { path: HOME_SEGMENT, loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) },
   { path: registry.LoginPage, loadComponent: () => import('../pages/login/login').then((m) => m.LoginPage) },
+  { path: registry.CallPage, loadComponent: () => import('../pages/call/call').then((m) => m.CallPage) },
+  { path: registry.HomeVisitPage, loadComponent: () => import('../pages/home-visit/home-visit').then((m) => m.HomeVisitPage) },
+  { path: registry.CallSearchResultPage, loadComponent: () => import('../pages/call-search-result/call-search-result').then((m) => m.CallSearchResultPage) },
+  { path: registry.HomeSearchResultPage, loadComponent: () => import('../pages/home-search-result/home-search-result').then((m) => m.HomeSearchResultPage) },
+  { path: registry.CallConfirmationPage, loadComponent: () => import('../pages/call-confirmation/call-confirmation').then((m) => m.CallConfirmationPage) },
+  { path: registry.HomeConfirmationPage, loadComponent: () => import('../pages/home-confirmation/home-confirmation').then((m) => m.HomeConfirmationPage) },
+  { path: registry.PayCallPage, loadComponent: () => import('../pages/pay-call/pay-call').then((m) => m.PayCallPage) },
+  { path: registry.PayVisitPage, loadComponent: () => import('../pages/pay-visit/pay-visit').then((m) => m.PayVisitPage) },
+  { path: registry.PayByWalletPage, loadComponent: () => import('../pages/pay-by-wallet/pay-by-wallet').then((m) => m.PayByWalletPage) },
+  { path: registry.DoctorRatePage, loadComponent: () => import('../pages/doctor-rate/doctor-rate').then((m) => m.DoctorRatePage) },
 ];

@@ -12,6 +12,7 @@ export type NavParams = Record<string, unknown>;
 export class NavService {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private fresh = 0;
 
   /** True when the screen has been built (it has a route). */
   isBuilt(page: PageRef): boolean {
@@ -26,7 +27,14 @@ export class NavService {
 
   setRoot(page: PageRef, params: NavParams = {}): Promise<boolean> {
     if (!this.isBuilt(page)) return Promise.resolve(false);
-    return this.nav.navigateRoot('/' + segmentOf(page), { state: { params }, animated: false });
+    const url = '/' + segmentOf(page);
+    const extras = { state: { params }, animated: false };
+    // The router ignores a navigation to the screen it is on; a new matrix parameter (kept out of
+    // the address bar) makes it a new screen, created afresh as a root screen must be.
+    if (this.router.url.split(/[;?#]/)[0] === url) {
+      return this.nav.navigateRoot([url, { fresh: ++this.fresh }], { ...extras, skipLocationChange: true });
+    }
+    return this.nav.navigateRoot(url, extras);
   }
 
   back(): void {

@@ -22,6 +22,10 @@ export const environment = {
   requestTimeoutMs: 30000,
   /** The loading indicator closes itself after this. */
   loadingLimitMs: 5000,
+  /** How long an accepted request waits for its payment before the silence is reported. */
+  paymentResponseLimitMs: 300000,
+  /** Wallet pages over plain http on this machine; only when the app itself is served from loopback (a dev server). */
+  allowLoopbackWallet: true,
 };
 
 export type Environment = typeof environment;

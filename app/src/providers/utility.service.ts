@@ -82,7 +82,7 @@ export class UtilityService {
         subHeader: subTitle,
         message,
         backdropDismiss: closeOnOutsideTap,
-        inputs: inputs?.map((i) => ({ name: i.name, placeholder: i.placeholder, type: i.type ?? 'text', value: i.value, attributes: { 'aria-label': i.placeholder ?? i.name } })),
+        inputs: inputs?.map((i) => ({ name: i.name, placeholder: i.placeholder, type: i.type ?? 'text', value: i.value, attributes: { 'aria-label': i.placeholder ?? i.name } })) ?? [],
         buttons: buttons.map((b) => ({
           text: b.text,
           role: b.role,

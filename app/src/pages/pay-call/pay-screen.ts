@@ -1,0 +1,198 @@
+import { Directive, OnDestroy, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { RequestOf } from '@medquo/protocol';
+import { NavService } from '../../app/navigation';
+import { HomePage } from '../../app/registry';
+import { environment } from '../../environments/environment';
+import { GlobalService } from '../../providers/global.service';
+import { asRecord, asText, member, refusalText } from '../../providers/reply';
+import { StoredLogin } from '../../providers/stored-login.service';
+import { UtilityService } from '../../providers/utility.service';
+
+type PayEndpoint = 'PatientPayCall' | 'PayCreditVisit';
+type NoResponseEndpoint = 'NotResponseCallStatus' | 'NotResponseVisitStatus';
+
+/** Everything in which the call and the visit payment screens differ. */
+export interface PayScreenKind {
+  title: string;
+  rows: readonly { label: string; field: 'doctor_name' | 'doctor_syndicate_number' | 'fees' }[];
+  idField: 'call_id' | 'visit_id';
+  payEndpoint: PayEndpoint;
+  noResponseEndpoint: NoResponseEndpoint;
+  loadingText: string;
+}
+
+export const PAY_SCREENS = {
+  PayCallPage: {
+    title: 'Call Accepted',
+    rows: [
+      { label: 'Doctor Name', field: 'doctor_name' },
+      { label: 'Call Fees', field: 'fees' },
+    ],
+    idField: 'call_id',
+    payEndpoint: 'PatientPayCall',
+    noResponseEndpoint: 'NotResponseCallStatus',
+    loadingText: '',
+  },
+  PayVisitPage: {
+    title: 'Home Visit Accepted',
+    rows: [
+      { label: 'Doctor Name', field: 'doctor_name' },
+      { label: 'Doctor Syndicate Number', field: 'doctor_syndicate_number' },
+      { label: 'Home Fees', field: 'fees' },
+    ],
+    idField: 'visit_id',
+    payEndpoint: 'PayCreditVisit',
+    noResponseEndpoint: 'NotResponseVisitStatus',
+    loadingText: '...',
+  },
+} as const satisfies Record<string, PayScreenKind>;
+
+/** The backend's text for a wrong CVV; the only success text that keeps the screen. */
+export const WRONG_CVV = 'Wrong CVV, please try again later';
+
+export type PayState = 'waiting' | 'paying' | 'result' | 'idle' | 'reporting';
+
+interface PayRecord {
+  cvv: string;
+  mob_no: string | null;
+  password: string | null;
+  [field: string]: unknown;
+}
+
+/** What the shared template uses. */
+export const PAY_SCREEN_IMPORTS = [
+  FormsModule,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonMenuButton,
+  IonTitle,
+  IonContent,
+  IonCard,
+  IonList,
+  IonItem,
+  IonLabel,
+  IonInput,
+  IonButton,
+  TranslatePipe,
+];
+
+/** One accepted request to pay within the response limit; the design both payment screens share. */
+@Directive()
+export abstract class PayScreen implements OnDestroy {
+  private readonly global = inject(GlobalService);
+  protected readonly util = inject(UtilityService);
+  private readonly nav = inject(NavService);
+
+  private readonly data = asRecord(this.nav.params().data) ?? {};
+  protected readonly message = asText(this.data['NotificationMessage']);
+  protected readonly state = signal<PayState>('waiting');
+  protected readonly kind: PayScreenKind;
+  protected readonly rows: { label: string; value: string }[];
+  protected readonly payRecord: PayRecord;
+  private readonly noResponseRecord: Omit<PayRecord, 'cvv'>;
+  private readonly credentialsRead: Promise<void>;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor(kind: PayScreenKind) {
+    this.kind = kind;
+    this.rows = kind.rows.map((r) => ({ label: r.label, value: asText(this.data[r.field]) }));
+    const id = this.data['action_id'];
+    this.payRecord = { [kind.idField]: id, fees: this.data['fees'], cvv: '', mob_no: null, password: null };
+    this.noResponseRecord = { [kind.idField]: id, mob_no: null, password: null };
+    this.credentialsRead = inject(StoredLogin)
+      .credentials()
+      .then(
+        (c) => {
+          this.payRecord.mob_no = this.noResponseRecord.mob_no = c.mob_no;
+          this.payRecord.password = this.noResponseRecord.password = c.password;
+        },
+        () => undefined,
+      );
+    this.timer = setTimeout(() => void this.cancel(), environment.paymentResponseLimitMs);
+  }
+
+  ionViewWillLeave() {
+    this.stopTimer();
+  }
+
+  ngOnDestroy() {
+    this.stopTimer();
+  }
+
+  async pay() {
+    // The loading indicator closes by itself after a while; a second press must not charge twice.
+    if (this.state() === 'paying' || this.state() === 'reporting') return;
+    this.stopTimer();
+    this.state.set('paying');
+    void this.util.presentLoading(this.kind.loadingText);
+    await this.credentialsRead;
+    const endpoint = this.kind.payEndpoint;
+    this.global.post(endpoint, { ...this.payRecord } as RequestOf<typeof endpoint>, '', endpoint).then(
+      (reply) => {
+        this.util.dismissLoading();
+        this.state.set('result');
+        if (reply.status === 'success') this.paid(asText(member(reply, 'message', 'result')));
+        else this.refused(refusalText(reply));
+      },
+      // No reply: nothing is shown and the screen stays; the indicator closes at its own limit.
+      () => this.state.set('idle'),
+    );
+  }
+
+  private async cancel() {
+    this.timer = undefined;
+    if (this.state() !== 'waiting') return;
+    this.state.set('reporting');
+    void this.util.presentLoading(this.kind.loadingText);
+    await this.credentialsRead;
+    const endpoint = this.kind.noResponseEndpoint;
+    this.global.post(endpoint, { ...this.noResponseRecord } as RequestOf<typeof endpoint>, '', endpoint).then(
+      () => {
+        this.util.dismissLoading();
+        void this.nav.setRoot(HomePage);
+      },
+      () => this.state.set('idle'),
+    );
+  }
+
+  private paid(result: string) {
+    void this.util.presentAlert(
+      this.util.text('Success'),
+      result,
+      [
+        {
+          text: this.util.text('Ok'),
+          handler: () => {
+            if (result === WRONG_CVV) this.state.set('idle');
+            else void this.nav.setRoot(HomePage);
+          },
+        },
+      ],
+      undefined,
+      undefined,
+      false,
+    );
+  }
+
+  private refused(message: string) {
+    void this.util.presentAlert(
+      this.util.text('Alert'),
+      message,
+      [{ text: this.util.text('Ok'), handler: () => void this.nav.setRoot('LoginPage') }],
+      undefined,
+      undefined,
+      false,
+    );
+  }
+
+  private stopTimer() {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.state() === 'waiting') this.state.set('idle');
+  }
+}

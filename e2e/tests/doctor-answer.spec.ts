@@ -1,0 +1,329 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoSeriousA11y, loginAs, patients, test } from '../support/fixtures';
+
+const me = patients.withCard;
+const FIVE_MINUTES = 300_000;
+const WRONG_CVV = 'Wrong CVV, please try again later';
+
+type Kind = 'call' | 'visit';
+interface Sent {
+  delivery: string;
+  body: string;
+  payload: Record<string, unknown>;
+}
+
+/** The doctor's side, through the development console's JSON routes. */
+function doctor(baseURL: string) {
+  const post = async <T>(path: string, body: unknown = {}): Promise<T> => {
+    const res = await fetch(`${baseURL}/console/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const reply = (await res.json()) as { status: string; message: T };
+    if (!res.ok || reply.status !== 'success') throw new Error(`${path}: ${res.status} ${JSON.stringify(reply)}`);
+    return reply.message;
+  };
+  return {
+    request: (kind: Kind, payment = '2') => post<{ id: number; fees: number | string }>('/requests', { mob_no: me.mobile, kind, payment, doctor_id: 4 }),
+    act: (kind: Kind, id: number, action: 'accept' | 'refuse' | 'end' | 'wallet') => post<Sent>(`/requests/${kind}/${id}/${action}`),
+  };
+}
+
+const notificationAlert = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Notification' });
+
+async function pressOk(page: Page) {
+  const alert = notificationAlert(page);
+  await expect(alert).toBeVisible();
+  await expect(alert.getByRole('button')).toHaveCount(1);
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** Logs in and leaves the home screen showing; the device token reaches the backend with the login. */
+async function loggedIn(page: Page, { clock = false } = {}) {
+  if (clock) await page.clock.install();
+  await loginAs(page, me);
+}
+
+test.describe('the doctor answers: paying for an accepted request', () => {
+  test('the road of a call: the doctor accepts, toast and alert, OK opens the payment screen, pay, home', async ({
+    page,
+    baseURL,
+    received,
+    consoleErrors,
+  }) => {
+    const doc = doctor(baseURL!);
+    await loggedIn(page);
+    const { id } = await doc.request('call');
+    const sent = await doc.act('call', id, 'accept');
+    expect(sent.delivery).not.toBe('no-device');
+
+    await expect(page.locator('ion-toast').getByText(sent.body)).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveAttribute('position', 'top');
+    await expect(notificationAlert(page)).toContainText(sent.body);
+    await pressOk(page);
+
+    const screen = page.locator('page-pay-call');
+    await expect(screen.locator('ion-title')).toHaveText('Call Accepted');
+    await expect(screen.locator('.summary ion-item')).toHaveCount(2);
+    await expect(screen.locator('.summary')).toContainText('Doctor Name');
+    await expect(screen.locator('.summary')).toContainText(String(sent.payload['doctor_name']));
+    await expect(screen.locator('.summary')).toContainText(String(sent.payload['fees']));
+    // Line breaks of the backend's text show as line breaks.
+    const message = screen.locator('.message');
+    await expect(message).toHaveCSS('white-space', 'pre-line');
+    expect(await message.evaluate((el) => el.getClientRects().length && el.getBoundingClientRect().height)).toBeGreaterThan(40);
+    expect(await message.textContent()).toBe(sent.payload['NotificationMessage']);
+    await expectNoSeriousA11y(page, 'pay call, English');
+
+    await screen.getByLabel('Please enter your CVV').fill('123');
+    await screen.getByRole('button', { name: 'processed' }).click();
+    const result = page.getByRole('alertdialog').filter({ hasText: 'Success' });
+    await expect(result).toContainText('Your payment was completed successfully');
+    await result.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('page-pay-call')).toHaveCount(0);
+
+    expect(await received('PatientPayCall')).toEqual([
+      { call_id: id, fees: sent.payload['fees'], cvv: '123', mob_no: me.mobile, password: me.password },
+    ]);
+    consoleErrors.expectNone();
+  });
+
+  test('a home visit paid by card: three summary rows in Arabic, PayCreditVisit with visit_id and the "..." indicator', async ({
+    page,
+    baseURL,
+    received,
+  }) => {
+    const doc = doctor(baseURL!);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.localization', JSON.stringify({ language: 'ar', dir: 'rtl' })));
+    await page.goto('/login');
+    await page.getByLabel('رقم الهاتف', { exact: true }).fill(me.mobile);
+    await page.getByLabel('الرقم المرور', { exact: true }).fill(me.password);
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+
+    const { id } = await doc.request('visit', '2');
+    const sent = await doc.act('visit', id, 'accept');
+    expect(sent.payload).toMatchObject({ type: 'home_visit_accept', payment: '2', action_id: id });
+    await pressOk(page);
+
+    const screen = page.locator('page-pay-visit');
+    await expect(screen.locator('ion-title')).toHaveText('تم قبول الزيارة المنزلية');
+    await expect(screen.locator('.summary ion-item')).toHaveCount(3);
+    await expect(screen.locator('.summary')).toContainText(String(sent.payload['doctor_syndicate_number']));
+    await expectNoSeriousA11y(page, 'pay visit, Arabic');
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/PayCreditVisit', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await screen.getByLabel('برجاء ادخال رمز CVV').fill('456');
+    await screen.getByRole('button', { name: 'ادفع' }).click();
+    await expect(page.locator('ion-loading')).toContainText('...');
+    release();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(await received('PayCreditVisit')).toEqual([
+      { visit_id: id, fees: sent.payload['fees'], cvv: '456', mob_no: me.mobile, password: me.password },
+    ]);
+  });
+
+  test('"home_visit_accept" paid in cash gives the toast and the alert only', async ({ page, notify }) => {
+    await loggedIn(page);
+    await notify(me.mobile, 'Dr. Mona accepted your home visit', { type: 'home_visit_accept', payment: '1', action_id: 5, fees: 300 });
+    await expect(page.locator('ion-toast').getByText('Dr. Mona accepted your home visit')).toBeVisible();
+    await pressOk(page);
+    await page.waitForTimeout(500);
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('page-pay-visit, page-pay-call')).toHaveCount(0);
+  });
+
+  test('a tap outside the notification alert opens nothing', async ({ page, notify }) => {
+    await loggedIn(page);
+    await notify(me.mobile, 'Dr. Hany accepted your call', { type: 'call_accept', action_id: 5, fees: 150 });
+    const alert = notificationAlert(page);
+    await expect(alert).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(alert).toBeHidden();
+    await page.waitForTimeout(500);
+    await expect(page.locator('page-pay-call')).toHaveCount(0);
+  });
+
+  test('five minutes of silence send exactly one no-response report and lead home whatever its reply', async ({ page, notify, received }) => {
+    await loggedIn(page, { clock: true });
+    // Nothing waits for this id on the server: the report is refused, and home follows all the same.
+    await notify(me.mobile, 'Dr. Hany accepted your call', { type: 'call_accept', action_id: 999, fees: 150, doctor_name: 'Dr. Hany' });
+    await pressOk(page);
+    await expect(page.locator('page-pay-call')).toBeVisible();
+
+    await page.clock.fastForward(FIVE_MINUTES - 5_000);
+    expect(await received('NotResponseCallStatus')).toEqual([]);
+    await page.clock.fastForward(5_000);
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('page-pay-call')).toHaveCount(0);
+    await page.clock.fastForward(2 * FIVE_MINUTES);
+    expect(await received('NotResponseCallStatus')).toEqual([{ call_id: 999, mob_no: me.mobile, password: me.password }]);
+    expect(await received('PatientPayCall')).toEqual([]);
+  });
+
+  test('leaving for another menu screen after two minutes sends no report', async ({ page, notify, received }) => {
+    await loggedIn(page, { clock: true });
+    await notify(me.mobile, 'Dr. Hany accepted your call', { type: 'call_accept', action_id: 7, fees: 150 });
+    await pressOk(page);
+    await expect(page.locator('page-pay-call')).toBeVisible();
+    await page.clock.fastForward(120_000);
+
+    await page.locator('page-pay-call ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Home', { exact: true }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await page.clock.fastForward(3 * FIVE_MINUTES);
+    await page.waitForTimeout(300);
+    expect(await received('NotResponseCallStatus')).toEqual([]);
+  });
+
+  test('the wrong-CVV reply keeps the screen with the CVV typed and the limit stopped', async ({ page, baseURL, received }) => {
+    const doc = doctor(baseURL!);
+    await loggedIn(page, { clock: true });
+    const { id } = await doc.request('call');
+    await doc.act('call', id, 'accept');
+    await pressOk(page);
+
+    const screen = page.locator('page-pay-call');
+    const cvv = screen.getByLabel('Please enter your CVV');
+    await cvv.fill('000');
+    await screen.getByRole('button', { name: 'processed' }).click();
+    const result = page.getByRole('alertdialog').filter({ hasText: WRONG_CVV });
+    await expect(result.locator('.alert-title')).toHaveText('Success');
+    await result.getByRole('button', { name: 'Ok' }).click();
+    await expect(result).toBeHidden();
+    await expect(screen).toBeVisible();
+    await expect(cvv).toHaveValue('000');
+
+    await page.clock.fastForward(2 * FIVE_MINUTES);
+    await page.waitForTimeout(300);
+    expect(await received('NotResponseCallStatus')).toEqual([]);
+    await expect(screen).toBeVisible();
+
+    await cvv.fill('123');
+    await screen.getByRole('button', { name: 'processed' }).click();
+    await page.getByRole('alertdialog').filter({ hasText: 'Success' }).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect((await received<{ cvv: string }>('PatientPayCall')).map((b) => b.cvv)).toEqual(['000', '123']);
+  });
+
+  test('a second tap of "processed" during a slow payment sends nothing', async ({ page, baseURL }) => {
+    const doc = doctor(baseURL!);
+    await loggedIn(page, { clock: true });
+    const { id } = await doc.request('call');
+    await doc.act('call', id, 'accept');
+    await pressOk(page);
+
+    let requests = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/PatientPayCall', async (route) => {
+      requests++;
+      await held;
+      await route.continue();
+    });
+    const screen = page.locator('page-pay-call');
+    await screen.getByLabel('Please enter your CVV').fill('123');
+    await screen.getByRole('button', { name: 'processed' }).click();
+    await expect.poll(() => requests).toBe(1);
+    // The indicator gives up after five seconds and the button can be reached again.
+    await page.clock.fastForward(6_000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'processed' }).click();
+    await screen.getByRole('button', { name: 'processed' }).click();
+    await page.waitForTimeout(500);
+    expect(requests).toBe(1);
+
+    release();
+    await page.getByRole('alertdialog').filter({ hasText: 'Success' }).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(requests).toBe(1);
+  });
+});
+
+test.describe('the doctor answers: rating and the wallet', () => {
+  test('rating a call sends AddCallRate with call_id and the stars tapped, without user_id', async ({ page, baseURL, received }) => {
+    const doc = doctor(baseURL!);
+    await loggedIn(page);
+    // A free call ends without a payment.
+    const { id } = await doc.request('call', '3');
+    await doc.act('call', id, 'accept');
+    await pressOk(page);
+    await expect(page.locator('page-pay-call')).toBeVisible();
+    const ended = await doc.act('call', id, 'end');
+    expect(ended.payload).toEqual({ type: 'call_rate', call_id: id });
+    await pressOk(page);
+
+    const screen = page.locator('page-doctor-rate');
+    await expect(screen.locator('ion-title')).toHaveText('Rating Doctor');
+    await expect(screen.getByRole('radio', { name: '3 stars' })).toBeChecked();
+    await expectNoSeriousA11y(page, 'doctor rating, English');
+    await screen.getByRole('radio', { name: '5 stars' }).click({ force: true });
+    await screen.getByRole('radio', { name: '2 stars' }).click({ force: true });
+    await expect(screen.getByRole('radio', { name: '2 stars' })).toBeChecked();
+    await screen.getByLabel('note').fill('Clear and patient');
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast').getByText('thanks for your rate')).toBeVisible();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(await received('AddCallRate')).toEqual([{ call_id: id, type: 'doctor', rate: 2, comment: 'Clear and patient' }]);
+  });
+
+  test('rating a visit without a tap sends rate with user_id and the nested record holding the 3 shown', async ({ page, baseURL, received }) => {
+    const doc = doctor(baseURL!);
+    await loggedIn(page);
+    const { id } = await doc.request('visit', '1');
+    await doc.act('visit', id, 'accept');
+    await pressOk(page);
+    await doc.act('visit', id, 'end');
+    await pressOk(page);
+
+    const screen = page.locator('page-doctor-rate');
+    await expect(screen).toBeVisible();
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    const token = JSON.parse(await page.evaluate(() => localStorage.getItem('CapacitorStorage.patient_token')!));
+    expect(await received('rate')).toEqual([
+      { user_id: token.result.user_id, rate: { request_type: 'home_visit_end_doc', type: 'doctor', id, rate: 3, comment: '' } },
+    ]);
+    // Once rated, a second Submit is refused and the screen would stay: nothing more to rate.
+  });
+
+  test('a "pay_wallet" address that is not a web address leaves the frame empty', async ({ page, notify, consoleErrors }) => {
+    await loggedIn(page);
+    await notify(me.mobile, 'Please pay with your wallet', { type: 'pay_wallet', redirect_url: 'javascript:alert(document.domain)' });
+    await pressOk(page);
+    const frame = page.locator('page-pay-by-wallet iframe');
+    await expect(frame).toBeVisible();
+    await expect(frame).not.toHaveAttribute('src', /./);
+    expect(await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.location.href)).toBe('about:blank');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectNoSeriousA11y(page, 'wallet page');
+    consoleErrors.expectNone();
+  });
+
+  test('the sandbox wallet page loads in its 600-pixel frame and takes the payment', async ({ page, baseURL }) => {
+    const doc = doctor(baseURL!);
+    await loggedIn(page);
+    const { id } = await doc.request('call');
+    await doc.act('call', id, 'accept');
+    await pressOk(page);
+    await expect(page.locator('page-pay-call')).toBeVisible();
+    const wallet = await doc.act('call', id, 'wallet');
+    await pressOk(page);
+
+    const frame = page.locator('page-pay-by-wallet iframe');
+    await expect(frame).toHaveAttribute('src', String(wallet.payload['redirect_url']));
+    expect((await frame.boundingBox())!.height).toBe(600);
+    const inside = page.frameLocator('page-pay-by-wallet iframe');
+    await inside.getByRole('button', { name: /^Pay / }).click();
+    await expect(inside.getByRole('heading', { name: 'Payment complete' })).toBeVisible();
+  });
+});

@@ -1,0 +1,83 @@
+import { fileURLToPath } from 'node:url';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { RecoverySettings } from './db/seed';
+import { clientFiles, clientPageLoader } from './plugins/client';
+import { pagePolicy } from './plugins/csp';
+import { errorHandler } from './plugins/errors';
+import { requestLog } from './plugins/request-log';
+import { securityHeaders } from './plugins/security-headers';
+import { apiRoutes } from './routes/api';
+import { doctorConsolePages } from './console/doctor';
+import { consoleRoutes, LOOPBACK } from './routes/console';
+import { pushRoutes } from './routes/push';
+import { createServices, type Services } from './services';
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Development console and request recorder; off for a production deployment. */
+  devMode: boolean;
+  /** The client's production build. */
+  staticDir?: string;
+  /** Seeded and uploaded pictures, served under /images/. */
+  imagesDir?: string;
+  /** When set, the page policy admits the Maps JavaScript API. */
+  mapsApiKey?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** The client's built-in recovery service account. */
+  recovery?: RecoverySettings;
+  callCenterNumber?: string;
+}
+
+export const DEFAULT_RECOVERY: RecoverySettings = { mobile: '01000000000', password: 'Recovery#2026' };
+export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
+export const DEFAULT_IMAGES_DIR = fileURLToPath(new URL('../assets/images', import.meta.url));
+
+/** A picture of 1000 × 1000 pixels as a JPEG data URL, with room to spare. */
+export const BODY_LIMIT = 2.5 * 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    medquo: Services;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Our own request log leaves out query values; the built-in one would print push tokens.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+
+  const services = await createServices(
+    options.dbPath,
+    {
+      devMode: options.devMode,
+      callCenterNumber: options.callCenterNumber ?? '16676',
+      recovery: options.recovery ?? DEFAULT_RECOVERY,
+    },
+    app.log,
+  );
+  // JSON only: a text/plain body is what a cross-site form or simple request can send.
+  app.removeContentTypeParser('text/plain');
+  app.decorate('medquo', services);
+  app.addHook('onClose', async () => services.database.close());
+
+  const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
+  const page = clientPageLoader(staticDir);
+  const maps = !!options.mapsApiKey;
+
+  await errorHandler(app);
+  await requestLog(app);
+  await securityHeaders(app, { pagePolicy: () => pagePolicy({ scriptHashes: page()?.scriptHashes ?? [], devMode: options.devMode, maps }) });
+
+  await app.register(pushRoutes, { prefix: '/api/push', services });
+  await app.register(apiRoutes, { prefix: '/api', services });
+  if (options.devMode) await app.register(consoleRoutes, { prefix: '/console/api', services });
+  if (options.devMode) await app.register(doctorConsolePages, { prefix: '/console', services, loopback: LOOPBACK });
+  await clientFiles(app, { staticDir, imagesDir: options.imagesDir ?? DEFAULT_IMAGES_DIR, page });
+
+  return app;
+}

@@ -1,0 +1,210 @@
+import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+
+const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`;
+
+// Migrations see the schema of their own day, not today's Database type.
+type AnyDb = Kysely<any>;
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('mobile', 'text', (c) => c.notNull().unique())
+      .addColumn('prefix', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('patient', 'recovery')`))
+      .addColumn('active', 'integer', (c) => c.notNull().check(sql`active in (0, 1)`))
+      .addColumn('push_token', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute();
+
+    await db.schema
+      .createTable('patient_accounts')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute();
+
+    for (const table of ['specialties', 'hospitals', 'insurance_companies', 'allergies', 'diseases']) {
+      await db.schema
+        .createTable(table)
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+    }
+    await db.schema
+      .createTable('grades')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('grade_name', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('clinic_areas')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name_en', 'text', (c) => c.notNull())
+      .addColumn('name_ar', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('people')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
+      .addColumn('is_holder', 'integer', (c) => c.notNull().check(sql`is_holder in (0, 1)`))
+      .addColumn('first_name', 'text', (c) => c.notNull())
+      .addColumn('last_name', 'text', (c) => c.notNull())
+      .addColumn('gender', 'text', (c) => c.notNull().check(sql`gender in ('female', 'male', '')`))
+      .addColumn('date_of_birth', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('photo', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute();
+    await db.schema.createIndex('people_account').on('people').column('account_id').execute();
+    // One holder per account.
+    await db.schema
+      .createIndex('people_one_holder')
+      .on('people')
+      .column('account_id')
+      .unique()
+      .where(sql.ref('is_holder'), '=', 1)
+      .execute();
+
+    await db.schema
+      .createTable('person_allergies')
+      .addColumn('person_id', 'integer', (c) => c.notNull().references('people.id').onDelete('cascade'))
+      .addColumn('allergy_id', 'integer', (c) => c.notNull().references('allergies.id'))
+      .addPrimaryKeyConstraint('person_allergies_pk', ['person_id', 'allergy_id'])
+      .execute();
+    await db.schema
+      .createTable('person_diseases')
+      .addColumn('person_id', 'integer', (c) => c.notNull().references('people.id').onDelete('cascade'))
+      .addColumn('disease_id', 'integer', (c) => c.notNull().references('diseases.id'))
+      .addPrimaryKeyConstraint('person_diseases_pk', ['person_id', 'disease_id'])
+      .execute();
+
+    await db.schema
+      .createTable('doctors')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('first_name', 'text', (c) => c.notNull())
+      .addColumn('last_name', 'text', (c) => c.notNull())
+      .addColumn('photo', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('specialty_id', 'integer', (c) => c.notNull().references('specialties.id'))
+      .addColumn('grade_id', 'integer', (c) => c.notNull().references('grades.id'))
+      .addColumn('hospital_id', 'integer', (c) => c.references('hospitals.id'))
+      .addColumn('clinic_area_id', 'integer', (c) => c.references('clinic_areas.id'))
+      .addColumn('syndicate_number', 'text', (c) => c.notNull())
+      .addColumn('call_fees', 'real', (c) => c.notNull())
+      .addColumn('rate', 'real')
+      .addColumn('clinic_fees', 'real')
+      .addColumn('fee_format', 'text', (c) => c.notNull().check(sql`fee_format in ('number', 'text')`))
+      .addColumn('latitude', 'real', (c) => c.notNull())
+      .addColumn('longitude', 'real', (c) => c.notNull())
+      .addColumn('call_status', 'text', (c) => c.notNull().check(sql`call_status in ('0', '1')`))
+      .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('0', '1')`))
+      .addColumn('have_credit', 'integer', (c) => c.notNull().check(sql`have_credit in (0, 1)`))
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute();
+    await db.schema.createIndex('doctors_specialty').on('doctors').column('specialty_id').execute();
+
+    await db.schema
+      .createTable('doctor_insurance')
+      .addColumn('doctor_id', 'integer', (c) => c.notNull().references('doctors.id').onDelete('cascade'))
+      .addColumn('insurance_company_id', 'integer', (c) => c.notNull().references('insurance_companies.id'))
+      .addPrimaryKeyConstraint('doctor_insurance_pk', ['doctor_id', 'insurance_company_id'])
+      .execute();
+
+    await db.schema
+      .createTable('credit_cards')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
+      .addColumn('last_four', 'text', (c) => c.notNull().check(sql`length(last_four) <= 4`))
+      .addColumn('holder_name', 'text', (c) => c.notNull())
+      .addColumn('bank_name', 'text', (c) => c.notNull())
+      .addColumn('expiry_month', 'text', (c) => c.notNull())
+      .addColumn('expiry_year', 'text', (c) => c.notNull())
+      .addColumn('is_primary', 'integer', (c) => c.notNull().check(sql`is_primary in (0, 1)`))
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute();
+    await db.schema.createIndex('credit_cards_account').on('credit_cards').column('account_id').execute();
+
+    await db.schema
+      .createTable('promotions')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('call', 'visit')`))
+      .addColumn('percentage', 'real', (c) => c.notNull().defaultTo(0))
+      .addColumn('value', 'real', (c) => c.notNull().defaultTo(0))
+      .addUniqueConstraint('promotions_one_per_kind', ['account_id', 'kind'])
+      .execute();
+
+    const statuses = sql`status in ('pending', 'accepted', 'refused', 'paid', 'ended', 'rated', 'not_responded')`;
+    for (const table of ['call_requests', 'visit_requests']) {
+      let builder = db.schema
+        .createTable(table)
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
+        .addColumn('person_id', 'integer', (c) => c.notNull().references('people.id').onDelete('cascade'))
+        .addColumn('doctor_id', 'integer', (c) => c.notNull().references('doctors.id'))
+        .addColumn('payment', 'text', (c) => c.notNull().check(sql`payment in ('1', '2', '3')`))
+        .addColumn('fees', 'real', (c) => c.notNull())
+        .addColumn('search_type', 'text')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(statuses))
+        .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+        .addColumn('accepted_at', 'text')
+        .addColumn('paid_at', 'text')
+        .addColumn('ended_at', 'text');
+      if (table === 'visit_requests') {
+        builder = builder
+          .addColumn('latitude', 'real')
+          .addColumn('longitude', 'real')
+          .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''));
+      }
+      await builder.execute();
+      await db.schema.createIndex(`${table}_account`).on(table).columns(['account_id', 'created_at']).execute();
+    }
+
+    await db.schema
+      .createTable('ratings')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('call', 'visit')`))
+      .addColumn('request_id', 'integer', (c) => c.notNull())
+      .addColumn('doctor_id', 'integer', (c) => c.notNull().references('doctors.id'))
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
+      .addColumn('stars', 'integer', (c) => c.check(sql`stars between 1 and 5`))
+      .addColumn('comment', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute();
+
+    await db.schema
+      .createTable('codes')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('purpose', 'text', (c) => c.notNull().check(sql`purpose in ('activation', 'reset')`))
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('used_at', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute();
+    await db.schema.createIndex('codes_lookup').on('codes').columns(['purpose', 'code_hash']).execute();
+
+    await db.schema
+      .createTable('notify_requests')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
+      .addColumn('doctor_id', 'integer', (c) => c.notNull().references('doctors.id'))
+      .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('call', 'visit')`))
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute();
+  },
+};
+
+/** In order; a name, once shipped, never changes. */
+const migrations: Record<string, Migration> = {
+  '2026-12-23-initial': initial,
+};
+
+export async function migrate(db: AnyDb): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

@@ -1,0 +1,19 @@
+import type { EndpointName } from '@medquo/protocol';
+import { accountHandlers } from './account';
+import { careHandlers } from './care';
+import type { Handler } from './context';
+import { paymentHandlers, ratingHandlers } from './payments';
+import { shellHandlers } from './shell';
+
+/** One handler per endpoint, one file per subsystem; an endpoint without one answers 404. */
+export const handlers = {
+  ...shellHandlers,
+  ...accountHandlers,
+  ...careHandlers,
+  ...paymentHandlers,
+  ...ratingHandlers,
+};
+
+export function handlerOf(name: EndpointName): Handler<EndpointName> | undefined {
+  return (handlers as Partial<Record<EndpointName, Handler<EndpointName>>>)[name];
+}

@@ -1,0 +1,22 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { accountRepository } from './account';
+import { answersRepository } from './answers';
+import { careRepository } from './care';
+import { membersRepository } from './members';
+import { paymentsRepository } from './payments';
+import { shellRepository } from './shell';
+
+/** One small repository per subsystem, all over the same database handle. */
+export function createRepositories(db: Kysely<Database>) {
+  return {
+    account: accountRepository(db),
+    answers: answersRepository(db),
+    care: careRepository(db),
+    members: membersRepository(db),
+    payments: paymentsRepository(db),
+    shell: shellRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../db/seed';
+import { post, testApp } from '../testing';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testApp();
+});
+afterAll(() => app.close());
+
+const login = { mob_no: DEMO.withCard.mobile, password: DEMO.withCard.password, device_id: null };
+
+describe('dispatch', () => {
+  it('answers an unknown endpoint, or a known one asked with GET, with a 404 envelope', async () => {
+    for (const res of [
+      await app.inject({ method: 'POST', url: '/api/NoSuchEndpoint', payload: {} }),
+      await app.inject({ method: 'GET', url: '/api/CallCenterNumber' }),
+    ]) {
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ status: 'failed', message: expect.any(String) });
+    }
+  });
+
+  it('gives the call-centre number whatever the credentials', async () => {
+    for (const body of [{ mob_no: null, password: null }, { mob_no: DEMO.withCard.mobile, password: 'wrong' }]) {
+      expect(await post(app, 'CallCenterNumber', body)).toEqual({ status: 200, body: { status: 'success', message: '16676' } });
+    }
+  });
+});
+
+describe('a body that breaks its schema is refused with HTTP 200, naming the field', () => {
+  const cases: { desc: string; endpoint: string; body: unknown; says: RegExp }[] = [
+    { desc: 'a number where a text is due ("2" is not 2)', endpoint: 'PatientLogin', body: { ...login, mob_no: 1012345678 }, says: /"mob_no" must be a text/ },
+    { desc: 'a number where a text or null is due', endpoint: 'PatientLogin', body: { ...login, device_id: 5 }, says: /"device_id" must be a text or null/ },
+    { desc: 'a boolean in a nullable text', endpoint: 'CallCenterNumber', body: { mob_no: false, password: null }, says: /"mob_no" must be a text or null/ },
+    { desc: 'an absent field', endpoint: 'PatientLogin', body: { mob_no: '1', password: '2' }, says: /"device_id" is missing/ },
+    { desc: 'an unknown member', endpoint: 'CallCenterNumber', body: { mob_no: null, password: null, lang: 'en' }, says: /"lang" is not expected/ },
+    { desc: 'a number for the typed recovery mobile', endpoint: 'ForgetPasswordRequest', body: { mob_no: 'a', password: 'b', mobile: 1012345678 }, says: /"mobile" must be a text/ },
+    { desc: 'a list instead of a record', endpoint: 'PatientLogin', body: [login], says: /JSON object/ },
+  ];
+  it.each(cases)('$desc', async ({ endpoint, body, says }) => {
+    const { status, body: reply } = await post(app, endpoint, body);
+    expect(status).toBe(200);
+    expect(reply.status).toBe('failed');
+    expect(reply.message).toMatch(says);
+  });
+
+  it('refuses a JSON null body the same way', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/PatientLogin', headers: { 'content-type': 'application/json' }, payload: 'null' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'failed', message: 'The request body must be a JSON object' });
+  });
+});
+
+describe('transport failures are generic refusal envelopes, never error texts', () => {
+  const cases = [
+    { desc: 'broken JSON', type: 'application/json', payload: '{"mob_no": ', status: 400 },
+    { desc: 'an empty JSON body', type: 'application/json', payload: '', status: 400 },
+    { desc: 'a form instead of JSON', type: 'application/x-www-form-urlencoded', payload: 'mob_no=1', status: 415 },
+    { desc: 'text instead of JSON', type: 'text/plain', payload: '{}', status: 415 },
+  ];
+  it.each(cases)('$desc → $status', async ({ type, payload, status }) => {
+    const res = await app.inject({ method: 'POST', url: '/api/PatientLogin', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(body).toEqual({ status: 'failed', message: expect.any(String) });
+    expect(body.message).not.toMatch(/Unexpected|FST_|at .*\.js|JSON\.parse/);
+  });
+
+  it('turns a failure inside a handler into a 500 with a fixed text', async () => {
+    const testApp2 = await testApp();
+    testApp2.medquo.repos.account.findLogin = () => Promise.reject(new Error('SQLITE_CORRUPT in /srv/secret.sqlite'));
+    const { status, body } = await post(testApp2, 'PatientLogin', login);
+    await testApp2.close();
+    expect(status).toBe(500);
+    expect(body).toEqual({ status: 'failed', message: 'Something went wrong, please try again later' });
+  });
+});
+
+describe('body limit', () => {
+  // A 1000 × 1000 JPEG as a data URL stays well under 2 MB of base64.
+  it('admits a picture-sized body', async () => {
+    const picture = `data:image/jpeg;base64,${'A'.repeat(2_000_000)}`;
+    expect((await post(app, 'CallCenterNumber', { mob_no: picture, password: null })).body.status).toBe('success');
+  });
+
+  it('refuses a larger one with 413 and an envelope', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/CallCenterNumber', payload: { mob_no: 'A'.repeat(3_000_000), password: null } });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ status: 'failed', message: 'The request is too large' });
+  });
+});

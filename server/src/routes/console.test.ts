@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../db/seed';
+import { post, resetData, testApp } from '../testing';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testApp();
+});
+afterAll(() => app.close());
+
+const routes = [
+  { method: 'POST', url: '/console/api/reset' },
+  { method: 'GET', url: '/console/api/received?endpoint=PatientLogin' },
+  { method: 'GET', url: `/console/api/messages?mobile=${DEMO.withCard.mobile}` },
+  { method: 'POST', url: '/console/api/notify', payload: { mob_no: DEMO.withCard.mobile, body: 'x', payload: {} } },
+] as const;
+
+const received = async (endpoint: string) => (await app.inject({ method: 'GET', url: `/console/api/received?endpoint=${endpoint}` })).json();
+
+describe('development console', () => {
+  it.each(['10.0.0.5', '192.168.1.20', '::ffff:10.0.0.5', '2001:db8::1'])('refuses every route from %s', async (remoteAddress) => {
+    for (const route of routes) {
+      const res = await app.inject({ ...route, remoteAddress } as never);
+      expect(res.statusCode, route.url).toBe(403);
+      expect(res.json()).toMatchObject({ status: 'failed' });
+    }
+  });
+
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('answers from the loopback address %s', async (remoteAddress) => {
+    const res = await app.inject({ method: 'GET', url: '/console/api/received?endpoint=PatientLogin', remoteAddress });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('records bodies as parsed and in order, refused ones included, until a reset', async () => {
+    await resetData(app);
+    const bodies = [
+      { mob_no: '2', password: 'x', device_id: null },
+      { mob_no: 2, password: 'x', device_id: null },
+      { password: 'x', mob_no: '01012345678', device_id: 'tok', extra: true },
+    ];
+    for (const body of bodies) await post(app, 'PatientLogin', body);
+    await post(app, 'CallCenterNumber', { mob_no: null, password: null });
+    const got = await received('PatientLogin');
+    expect(got).toEqual(bodies);
+    expect(Object.keys(got[2])).toEqual(['password', 'mob_no', 'device_id', 'extra']);
+    expect(await received('CallCenterNumber')).toEqual([{ mob_no: null, password: null }]);
+
+    await resetData(app);
+    expect(await received('PatientLogin')).toEqual([]);
+  });
+
+  it('reset brings the seeded data back', async () => {
+    await app.medquo.database.db.deleteFrom('credit_cards').execute();
+    await resetData(app);
+    const { body } = await post(app, 'PatientLogin', { mob_no: DEMO.withCard.mobile, password: DEMO.withCard.password, device_id: null });
+    expect(body.message).toMatchObject({ result: { haveCredit: 1 } });
+  });
+
+  it('notify answers 404 for an unknown patient and 409 for one without a device', async () => {
+    await resetData(app);
+    const to = async (mob_no: string) => (await app.inject({ method: 'POST', url: '/console/api/notify', payload: { mob_no, body: 'b', payload: {} } })).statusCode;
+    expect([await to('01555555555'), await to(DEMO.withoutCard.mobile)]).toEqual([404, 409]);
+  });
+});
+
+describe('production deployment', () => {
+  it('has no console and records nothing', async () => {
+    const prod = await testApp({ devMode: false });
+    try {
+      await post(prod, 'CallCenterNumber', { mob_no: null, password: null });
+      for (const route of routes) expect((await prod.inject(route as never)).statusCode, route.url).toBe(404);
+      expect(prod.medquo.recorder).toBeUndefined();
+    } finally {
+      await prod.close();
+    }
+  });
+});

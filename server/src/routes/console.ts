@@ -1,0 +1,51 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { doctorConsoleApi } from '../console/doctor';
+import type { Services } from '../services';
+
+export const LOOPBACK: ReadonlySet<string> = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+const ReceivedQuery = Type.Object({ endpoint: Type.String({ minLength: 1, maxLength: 100 }) }, { additionalProperties: false });
+const MessagesQuery = Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 40 }) }, { additionalProperties: false });
+const NotifyBody = Type.Object(
+  { mob_no: Type.String(), body: Type.String(), payload: Type.Record(Type.String(), Type.Unknown()) },
+  { additionalProperties: false },
+);
+
+/**
+ * Development console (dev mode only) for tests and, later, the doctors' side. Only this machine
+ * may use it: the socket's own address decides, never a header a proxy or client could set.
+ */
+export async function consoleRoutes(app: FastifyInstance, { services }: { services: Services }) {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+      return reply.code(403).send({ status: 'failed', message: 'The console answers only on this machine' });
+    }
+  });
+
+  app.post('/reset', async () => {
+    await services.database.reset();
+    services.clearMemory();
+    return { status: 'success' };
+  });
+
+  app.get<{ Querystring: Static<typeof ReceivedQuery> }>('/received', { schema: { querystring: ReceivedQuery } }, async (request) =>
+    services.recorder?.received(request.query.endpoint) ?? [],
+  );
+
+  // The text messages (activation and reset codes) that would have gone to a mobile number.
+  app.get<{ Querystring: Static<typeof MessagesQuery> }>('/messages', { schema: { querystring: MessagesQuery } }, async (request) =>
+    services.outbox.sentTo(request.query.mobile),
+  );
+
+  app.post<{ Body: Static<typeof NotifyBody> }>('/notify', { schema: { body: NotifyBody } }, async (request, reply) => {
+    const { mob_no, body, payload } = request.body;
+    const patient = await services.repos.account.findPatientByMobile(mob_no);
+    if (!patient) return reply.code(404).send({ status: 'failed', message: 'No patient has this mobile number' });
+    const delivery = await services.push.sendToPatient(patient.accountId, body, payload);
+    if (delivery === 'no-device') return reply.code(409).send({ status: 'failed', message: 'The patient has no device token yet' });
+    return { status: 'success', message: { delivery } };
+  });
+
+  await app.register(doctorConsoleApi, { services });
+}

@@ -1,0 +1,48 @@
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { buildApp, DEFAULT_RECOVERY } from './app';
+import { DEMO } from './db/seed';
+
+const env = process.env;
+const host = env.HOST || '127.0.0.1';
+const port = Number(env.PORT || 8100);
+const dbPath = env.MEDQUO_DB || fileURLToPath(new URL('../data/medquo.sqlite', import.meta.url));
+const devMode = (env.MEDQUO_DEV_MODE ?? '1') !== '0';
+
+if (env.MEDQUO_FRESH_DB === '1' && dbPath !== ':memory:') {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+}
+
+const app = await buildApp({
+  dbPath,
+  devMode,
+  staticDir: env.MEDQUO_STATIC_DIR || undefined,
+  mapsApiKey: env.MAPS_API_KEY || undefined,
+  logger: { level: env.LOG_LEVEL || 'info' },
+  recovery: {
+    mobile: env.RECOVERY_MOBILE || DEFAULT_RECOVERY.mobile,
+    password: env.RECOVERY_PASSWORD || DEFAULT_RECOVERY.password,
+  },
+});
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+try {
+  const address = await app.listen({ host, port });
+  console.log(`Medquo server listening on ${address} (${devMode ? 'dev mode' : 'production'})`);
+  console.log(`Demo patient: mobile ${DEMO.withCard.mobile}, password ${DEMO.withCard.password}`);
+} catch (error) {
+  app.log.error({ err: error }, 'could not listen');
+  await app.close();
+  process.exit(1);
+}

@@ -1,0 +1,61 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { RecoverySettings } from '../db/seed';
+import { createRepositories, type Repositories } from '../repositories';
+import { createCredentialCheck, type CredentialCheck } from './credentials';
+import { openDatabase, type DatabaseService } from './database';
+import { AttemptLimiter, LOGIN_LIMITS, RECOVERY_LIMITS } from './login-limiter';
+import { createOutbox, type Outbox } from './outbox';
+import { createPushHub, type PushHub } from './push-hub';
+import { createRecorder, type Recorder } from './recorder';
+
+export interface Settings {
+  callCenterNumber: string;
+  recovery: RecoverySettings;
+  devMode: boolean;
+}
+
+/** Everything the routes and endpoint handlers share, built once per app. */
+export interface Services {
+  readonly database: DatabaseService;
+  readonly repos: Repositories;
+  readonly credentials: CredentialCheck;
+  readonly recoveryLimiter: AttemptLimiter;
+  readonly push: PushHub;
+  readonly outbox: Outbox;
+  /** Dev mode only. */
+  readonly recorder?: Recorder;
+  readonly settings: Settings;
+  /** Forgets everything held in memory about patients (dev console reset). */
+  clearMemory(): void;
+}
+
+export async function createServices(dbPath: string, settings: Settings, log: FastifyBaseLogger): Promise<Services> {
+  const database = await openDatabase(dbPath, settings.recovery);
+  const repos = createRepositories(database.db);
+  const credentials = createCredentialCheck({
+    findByMobile: (mobile) => repos.account.findLogin(mobile),
+    limiter: new AttemptLimiter(LOGIN_LIMITS),
+  });
+  const recoveryLimiter = new AttemptLimiter(RECOVERY_LIMITS);
+  const push = createPushHub({ tokenOfAccount: (id) => repos.account.pushTokenOfAccount(id) });
+  const outbox = createOutbox(settings.devMode, log);
+  const recorder = settings.devMode ? createRecorder() : undefined;
+
+  return {
+    database,
+    repos,
+    credentials,
+    recoveryLimiter,
+    push,
+    outbox,
+    recorder,
+    settings,
+    clearMemory() {
+      credentials.clear();
+      recoveryLimiter.clear();
+      outbox.clear();
+      recorder?.clear();
+      push.clearQueues();
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app';
+
+/** A fresh app on a fresh in-memory database, without the client build. */
+export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ dbPath: ':memory:', devMode: true, staticDir: '/nonexistent/medquo-build', ...options });
+  await app.ready();
+  return app;
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** Posts a body to an endpoint as the client does. */
+export async function post(app: FastifyInstance, endpoint: string, body: unknown, remoteAddress?: string): Promise<Answer> {
+  const res = await app.inject({ method: 'POST', url: `/api/${endpoint}`, payload: body as object, remoteAddress });
+  return { status: res.statusCode, body: res.json() };
+}
+
+export async function resetData(app: FastifyInstance): Promise<void> {
+  const res = await app.inject({ method: 'POST', url: '/console/api/reset' });
+  if (res.statusCode !== 200) throw new Error(`reset answered ${res.statusCode}`);
+}
