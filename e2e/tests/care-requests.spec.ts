@@ -3,8 +3,8 @@ import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, type Pati
 
 // Seeded doctors this journey meets (server/src/db/seed.ts):
 // General Practice, Specialist: Rania Zaki (call 175, a number, takes cards) and Heba Helmy ("150.00").
-// Internal Medicine: Yasmine Zaki calls free (the number 0); Farida El-Sayed's fee is the text "0.00".
-// Pediatrics: nobody takes cards for visits.
+// Pediatrics: Khaled Lotfy calls free (the number 0); nobody takes cards for visits.
+// Internal Medicine: Farida El-Sayed's call fee is the text "0.00", which is not free.
 const THANKS = 'Thank you, your request was sent to the doctor you chosen, awaiting his response';
 
 type Body = Record<string, unknown>;
@@ -22,7 +22,7 @@ async function start(page: Page, footerButton: 'Call Doctor' | 'Home Visit', pat
 async function choose(page: Page, select: string, option: string, ok: string) {
   await page.locator(`ion-select.${select}`).click();
   const dialog = page.getByRole('alertdialog');
-  await dialog.getByRole('radio', { name: option }).click();
+  await dialog.getByRole('radio', { name: option, exact: true }).click();
   await dialog.getByRole('button', { name: ok }).click();
   await expect(dialog).toBeHidden();
 }
@@ -35,23 +35,28 @@ async function pickSpecialty(page: Page, typed: string, name: string) {
   await expect(modal).toBeHidden();
 }
 
-/** What the hardware back button does: Ionic runs the highest-priority registered handler. */
-async function pressHardwareBack(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
+/**
+ * What the hardware back button does: Ionic gathers the registered handlers and runs the one
+ * of highest priority. Gives the priorities that were registered.
+ */
+async function hardwareBack(page: Page, press = true): Promise<number[]> {
+  return page.evaluate((press) => {
     const handlers: { priority: number; run: (next: () => void) => void }[] = [];
     document.dispatchEvent(
       new CustomEvent('ionBackButton', { detail: { register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }) } }),
     );
     handlers.sort((a, b) => b.priority - a.priority);
-    handlers[0]?.run(() => undefined);
+    if (press) handlers[0]?.run(() => undefined);
     return handlers.map((h) => h.priority);
-  });
+  }, press);
 }
 
 const fees = (page: Page, list: string) => page.locator(`${list} ion-card.doctor .row:first-child dd`).allTextContents();
 
 test.describe('care requests', () => {
   test.use({ grantGeolocation: true });
+  // Whole journeys through four screens, some twice.
+  test.describe.configure({ timeout: 60_000 });
 
   test('a call from the home screen for a family member ends in the thank-you alert on the home screen', async ({ page, received }) => {
     const form = await start(page, 'Call Doctor');
@@ -145,11 +150,11 @@ test.describe('care requests', () => {
 
   test('a free call needs no card: payment "3", fee 0', async ({ page, received }) => {
     const form = await start(page, 'Call Doctor', patients.withoutCard);
-    await pickSpecialty(page, 'internal', 'Internal Medicine');
+    await pickSpecialty(page, 'pedia', 'Pediatrics');
     await form.getByRole('button', { name: 'Search' }).click();
-    await page.locator('page-call-search-result ion-card.doctor', { hasText: 'Yasmine Zaki' }).getByRole('button', { name: 'Call' }).click();
+    await page.locator('page-call-search-result ion-card.doctor', { hasText: 'Khaled Lotfy' }).getByRole('button', { name: 'Call' }).click();
     const confirmation = page.locator('page-call-confirmation');
-    await expect(confirmation.locator('dd.name')).toHaveText('Yasmine Zaki');
+    await expect(confirmation.locator('dd.name')).toHaveText('Khaled Lotfy');
     await expect(confirmation.getByRole('radio')).toHaveCount(0);
     await confirmation.getByRole('button', { name: 'Accept' }).click();
     await expect(page.getByRole('alertdialog')).toContainText(THANKS);
@@ -198,8 +203,11 @@ test.describe('care requests', () => {
     await sortButton.click();
     const popover = page.locator('ion-popover');
     await expect(popover.getByText('Call Fees')).toBeVisible();
-    expect(await pressHardwareBack(page)).toContain(2);
+    // Once shown, the popover holds the back button above the navigation stack.
+    await expect.poll(() => hardwareBack(page, false)).toContain(2);
+    await hardwareBack(page);
     await expect(popover).toBeHidden();
+    expect(await hardwareBack(page, false)).not.toContain(2);
     expect(await fees(page, list)).toEqual(nearestFirst);
     await expect(page.locator(list)).toBeVisible();
 
@@ -208,11 +216,18 @@ test.describe('care requests', () => {
     await expect(popover).toBeHidden();
     // Numbers by value, texts by character order: here the two agree.
     await expect.poll(() => fees(page, list)).toEqual(['150.00 LE', '175 LE', '200.00 LE', '350 LE', '475 LE']);
+
+    // Without a popover the back button acts on the stack again: back to the form and its choice.
+    await hardwareBack(page);
+    await expect(page.locator(list)).toHaveCount(0);
+    await expect(form.locator('.chosen')).toHaveText('General Practice');
   });
 
   test('a refused request shows the refusal and stays on the confirmation screen', async ({ page, received }) => {
+    await loginAs(page);
     const sendTo = async () => {
-      const form = await start(page, 'Call Doctor');
+      await page.locator('page-home ion-footer').getByRole('button', { name: 'Call Doctor' }).click();
+      const form = page.locator('page-call');
       await pickSpecialty(page, 'general', 'General Practice');
       await form.getByRole('button', { name: 'Search' }).click();
       await page.locator('page-call-search-result ion-card.doctor', { hasText: 'Rania Zaki' }).getByRole('button', { name: 'Call' }).click();

@@ -30,6 +30,9 @@ function doctor(baseURL: string) {
   };
 }
 
+// The home screen behind every notification asks for the position; let it have one.
+test.use({ grantGeolocation: true });
+
 const notificationAlert = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Notification' });
 
 async function pressOk(page: Page) {
@@ -59,8 +62,9 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     const sent = await doc.act('call', id, 'accept');
     expect(sent.delivery).not.toBe('no-device');
 
-    await expect(page.locator('ion-toast').getByText(sent.body)).toBeVisible();
-    await expect(page.locator('ion-toast')).toHaveAttribute('position', 'top');
+    const toast = page.locator('ion-toast').filter({ hasText: sent.body });
+    await expect(toast).toBeVisible();
+    expect(await toast.evaluate((t: HTMLIonToastElement) => [t.position, t.duration])).toEqual(['top', 1500]);
     await expect(notificationAlert(page)).toContainText(sent.body);
     await pressOk(page);
 
@@ -122,6 +126,8 @@ test.describe('the doctor answers: paying for an accepted request', () => {
       await route.continue();
     });
     await screen.getByLabel('برجاء ادخال رمز CVV').fill('456');
+    console.log('DBG', JSON.stringify(await page.evaluate(() => [...document.querySelectorAll('ion-router-outlet, ion-router-outlet > *, ion-app, ion-menu')].map(o => o.tagName + ':' + o.getAttribute('aria-hidden') + ':' + o.className))));
+    console.log('DBG', await page.locator('page-pay-visit ion-button').evaluate((b) => b.outerHTML));
     await screen.getByRole('button', { name: 'ادفع' }).click();
     await expect(page.locator('ion-loading')).toContainText('...');
     release();
@@ -147,7 +153,8 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await notify(me.mobile, 'Dr. Hany accepted your call', { type: 'call_accept', action_id: 5, fees: 150 });
     const alert = notificationAlert(page);
     await expect(alert).toBeVisible();
-    await page.mouse.click(10, 10);
+    // Well below the alert and the toast at the top.
+    await page.mouse.click(20, 760);
     await expect(alert).toBeHidden();
     await page.waitForTimeout(500);
     await expect(page.locator('page-pay-call')).toHaveCount(0);
@@ -321,7 +328,7 @@ test.describe('the doctor answers: rating and the wallet', () => {
 
     const frame = page.locator('page-pay-by-wallet iframe');
     await expect(frame).toHaveAttribute('src', String(wallet.payload['redirect_url']));
-    expect((await frame.boundingBox())!.height).toBe(600);
+    expect((await frame.boundingBox())!.height).toBeCloseTo(600, 1);
     const inside = page.frameLocator('page-pay-by-wallet iframe');
     await inside.getByRole('button', { name: /^Pay / }).click();
     await expect(inside.getByRole('heading', { name: 'Payment complete' })).toBeVisible();

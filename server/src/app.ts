@@ -4,6 +4,7 @@ import type { RecoverySettings } from './db/seed';
 import { clientFiles, clientPageLoader } from './plugins/client';
 import { pagePolicy } from './plugins/csp';
 import { errorHandler } from './plugins/errors';
+import { jsonBodies } from './plugins/json-body';
 import { requestLog } from './plugins/request-log';
 import { securityHeaders } from './plugins/security-headers';
 import { apiRoutes } from './routes/api';
@@ -27,6 +28,8 @@ export interface AppOptions {
   /** The client's built-in recovery service account. */
   recovery?: RecoverySettings;
   callCenterNumber?: string;
+  /** The benchmark's static floor page, served under /__floor/ when set. */
+  benchFloorDir?: string;
 }
 
 export const DEFAULT_RECOVERY: RecoverySettings = { mobile: '01000000000', password: 'Recovery#2026' };
@@ -62,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   // JSON only: a text/plain body is what a cross-site form or simple request can send.
   app.removeContentTypeParser('text/plain');
+  await jsonBodies(app);
   app.decorate('medquo', services);
   app.addHook('onClose', async () => services.database.close());
 
@@ -77,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { prefix: '/api', services });
   if (options.devMode) await app.register(consoleRoutes, { prefix: '/console/api', services });
   if (options.devMode) await app.register(doctorConsolePages, { prefix: '/console', services, loopback: LOOPBACK });
-  await clientFiles(app, { staticDir, imagesDir: options.imagesDir ?? DEFAULT_IMAGES_DIR, page });
+  await clientFiles(app, { staticDir, imagesDir: options.imagesDir ?? DEFAULT_IMAGES_DIR, page, floorDir: options.benchFloorDir });
 
   return app;
 }

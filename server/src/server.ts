@@ -18,6 +18,7 @@ const app = await buildApp({
   devMode,
   staticDir: env.MEDQUO_STATIC_DIR || undefined,
   mapsApiKey: env.MAPS_API_KEY || undefined,
+  benchFloorDir: env.MEDQUO_BENCH_FLOOR || undefined,
   logger: { level: env.LOG_LEVEL || 'info' },
   recovery: {
     mobile: env.RECOVERY_MOBILE || DEFAULT_RECOVERY.mobile,

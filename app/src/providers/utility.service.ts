@@ -50,6 +50,7 @@ export class UtilityService {
 
   private loading?: HTMLIonLoadingElement;
   private loadingPending?: Promise<HTMLIonLoadingElement>;
+  private loadingClosed: Promise<unknown> = Promise.resolve();
   private readonly openToasts = new Set<HTMLIonToastElement>();
   private readonly language = signal<LanguageRecord>(ENGLISH);
   private readonly languageListeners = new Set<(r: LanguageRecord) => void>();
@@ -76,8 +77,10 @@ export class UtilityService {
     subTitle?: string,
     closeOnOutsideTap = true,
   ): Promise<HTMLIonAlertElement> {
-    return this.alerts
-      .create({
+    // An alert that opens while the indicator is still closing can leave the screen hidden from
+    // assistive technology after both have gone, so it waits for the indicator to be gone.
+    return this.loadingClosed
+      .then(() => this.alerts.create({
         header: title,
         subHeader: subTitle,
         message,
@@ -90,7 +93,7 @@ export class UtilityService {
             b.handler?.(values ?? {});
           },
         })),
-      })
+      }))
       .then(async (a) => {
         await a.present();
         return a;
@@ -143,7 +146,7 @@ export class UtilityService {
     const pending = this.loadingPending;
     this.loadingPending = undefined;
     if (!pending) return;
-    void pending.then((l) => l.dismiss().catch(() => undefined));
+    this.loadingClosed = pending.then((l) => l.dismiss().catch(() => undefined));
     this.loading = undefined;
   }
 

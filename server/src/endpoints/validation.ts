@@ -11,6 +11,11 @@ const TYPE_WORDS: Record<string, string> = {
 };
 
 const fieldOf = (path: string) => path.replace(/^\//, '').split('/').join('.');
+// Member names come from the sender: shown without control characters, and short.
+const shown = (name: string) => {
+  const clean = name.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '');
+  return clean.length > 40 ? `${clean.slice(0, 40)}…` : clean;
+};
 
 /** A patient-readable text for a body that breaks its endpoint's schema, naming the field. */
 export function describeValidation(errors: readonly FastifySchemaValidationError[]): string {
@@ -18,7 +23,7 @@ export function describeValidation(errors: readonly FastifySchemaValidationError
   if (!first) return 'The request is not valid';
   const params = first.params as Record<string, unknown>;
   const parent = fieldOf(first.instancePath);
-  const child = (name: unknown) => (parent ? `${parent}.${String(name)}` : String(name));
+  const child = (name: unknown) => shown(parent ? `${parent}.${String(name)}` : String(name));
 
   if (first.keyword === 'required') return `The field "${child(params['missingProperty'])}" is missing`;
   if (first.keyword === 'additionalProperties') return `The field "${child(params['additionalProperty'])}" is not expected`;

@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../testing';
+import { cacheControlFor, pageEncoding } from './client';
 import { inlineScriptHashes } from './csp';
 
 const INDEX = `<!doctype html><html><head><script>window.boot = 1;</script></head><body><app-root></app-root>
@@ -16,15 +18,21 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), INDEX);
   writeFileSync(join(dir, 'main-ABCD1234.js'), 'export {};');
+  // Twins that differ from the original in content, so the test sees which file was sent.
+  writeFileSync(join(dir, 'main-ABCD1234.js.br'), brotliCompressSync('export {}; // br'));
+  writeFileSync(join(dir, 'main-ABCD1234.js.gz'), gzipSync('export {}; // gz'));
+  mkdirSync(join(dir, 'floor'));
+  writeFileSync(join(dir, 'floor', 'index.html'), '<!doctype html><title>floor</title>');
+  writeFileSync(join(dir, 'floor', 'index.html.br'), brotliCompressSync('<!doctype html><title>floor br</title>'));
   writeFileSync(join(dir, 'assets', 'i18n', 'en.json'), '{}');
-  app = await testApp({ staticDir: dir });
+  app = await testApp({ staticDir: dir, benchFloorDir: join(dir, 'floor') });
 });
 afterAll(async () => {
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const get = (url: string) => app.inject({ method: 'GET', url });
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
 
 describe('serving the client build', () => {
   it('serves the page at / and at every deep link, with the page policy and no caching', async () => {
@@ -71,6 +79,80 @@ describe('serving the client build', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('compressed serving', () => {
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', body: 'export {}; // br' },
+    { accept: 'gzip', encoding: 'gzip', body: 'export {}; // gz' },
+    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip', body: 'export {}; // gz' },
+    { accept: 'identity', encoding: undefined, body: 'export {};' },
+  ])('sends the build file in $encoding for "$accept", with its type and caching', async ({ accept, encoding, body }) => {
+    const res = await get('/main-ABCD1234.js', { 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const raw = res.rawPayload;
+    const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    expect(text.toString()).toBe(body);
+  });
+
+  it('sends a file without twins as it is, even to a client that accepts brotli', async () => {
+    const res = await get('/assets/i18n/en.json', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('{}');
+  });
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', unzip: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', unzip: gunzipSync },
+  ])('compresses the page in $encoding, at / and at deep links', async ({ accept, encoding, unzip }) => {
+    for (const url of ['/', '/login']) {
+      const res = await get(url, { 'accept-encoding': accept });
+      expect(res.headers['content-encoding'], url).toBe(encoding);
+      expect(res.headers.vary, url).toMatch(/accept-encoding/i);
+      expect(unzip(res.rawPayload).toString(), url).toBe(INDEX);
+    }
+  });
+
+  it('serves the benchmark floor only when configured', async () => {
+    const res = await get('/__floor/', { 'accept-encoding': 'br' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toContain('floor br');
+    const plain = await testApp({ staticDir: dir });
+    try {
+      const none = await plain.inject({ method: 'GET', url: '/__floor/index.html' });
+      expect(none.statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it.each([
+    ['main-ABCD1234.js.br', 'public, max-age=31536000, immutable'],
+    ['chunk-ZX12CV34.js.gz', 'public, max-age=31536000, immutable'],
+    ['index.html.br', 'no-cache'],
+    ['ngsw.json', 'no-cache'],
+    ['ngsw-worker.js.br', 'no-cache'],
+    ['favicon.png', 'no-cache'],
+  ])('caches %s with %s', (file, rule) => {
+    expect(cacheControlFor(`/x/${file}`)).toBe(rule);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['gzip, br', 'br'],
+    ['BR;q=0.1', 'br'],
+    ['br;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+  ])('picks the page encoding for %s', (accept, expected) => {
+    expect(pageEncoding(accept)).toBe(expected);
   });
 });
 

@@ -1,13 +1,17 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from '../endpoints/envelope';
 import { inlineScriptHashes } from './csp';
 
 export interface ClientPage {
   html: string;
   scriptHashes: string[];
+  /** The page compressed once per change, for clients that accept it. */
+  br: Buffer;
+  gzip: Buffer;
 }
 
 /**
@@ -27,7 +31,15 @@ export function clientPageLoader(staticDir: string) {
     }
     if (cached?.mtimeMs !== mtimeMs) {
       const html = readFileSync(file, 'utf8');
-      cached = { mtimeMs, page: { html, scriptHashes: inlineScriptHashes(html) } };
+      cached = {
+        mtimeMs,
+        page: {
+          html,
+          scriptHashes: inlineScriptHashes(html),
+          br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+          gzip: gzipSync(html, { level: 9 }),
+        },
+      };
     }
     return cached.page;
   };
@@ -38,8 +50,9 @@ export function clientPageLoader(staticDir: string) {
 // Angular names emitted files name-HASH.ext with an 8+ character upper-case hash.
 const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
+/** Caching by the file asked for; a precompressed twin (x.js.br) follows its original. */
 export function cacheControlFor(path: string): string {
-  const name = basename(path);
+  const name = basename(path).replace(/\.(br|gz)$/, '');
   if (name === 'index.html' || name.startsWith('ngsw')) return 'no-cache';
   if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
@@ -64,18 +77,52 @@ export interface ClientOptions {
   staticDir: string;
   imagesDir: string;
   page: () => ClientPage | undefined;
+  /** A static page for the benchmark, served under /__floor/ with the same compression. */
+  floorDir?: string;
+}
+
+/** The best encoding the client accepts of those we keep, by preference: brotli, then gzip. */
+export function pageEncoding(acceptEncoding: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const offered = new Map<string, number>();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const accepts = (e: string) => (offered.get(e) ?? (offered.has('*') ? offered.get('*')! : 0)) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return undefined;
 }
 
 /** The client's build (with the deep-link fallback) and the pictures under /images/. */
-export async function clientFiles(app: FastifyInstance, { staticDir, imagesDir, page }: ClientOptions) {
+export async function clientFiles(app: FastifyInstance, { staticDir, imagesDir, page, floorDir }: ClientOptions) {
   if (existsSync(staticDir)) {
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
       index: false,
       cacheControl: false,
+      // The build keeps x.br and x.gz beside each compressible file; the original is the fallback.
+      preCompressed: true,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', cacheControlFor(path));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
+  }
+  if (floorDir && existsSync(floorDir)) {
+    await app.register(fastifyStatic, {
+      root: floorDir,
+      prefix: '/__floor/',
+      decorateReply: false,
+      index: ['index.html'],
+      cacheControl: false,
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', 'no-cache');
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
@@ -92,21 +139,25 @@ export async function clientFiles(app: FastifyInstance, { staticDir, imagesDir, 
     });
   }
 
-  const sendPage = (reply: FastifyReply) => {
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
     const current = page();
-    return reply
+    reply
       .code(current ? 200 : 503)
       .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(current?.html ?? BUILD_MISSING);
+      .header('vary', 'accept-encoding')
+      .type('text/html; charset=utf-8');
+    if (!current) return reply.send(BUILD_MISSING);
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(current.html);
+    return reply.header('content-encoding', encoding).send(encoding === 'br' ? current.br : current.gzip);
   };
 
   // The build's root is a directory to the file server, so the page gets its own route.
-  app.get('/', async (_request, reply) => sendPage(reply));
+  app.get('/', async (request, reply) => sendPage(request, reply));
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (isPageRequest(request.method, path)) return sendPage(reply);
+    if (isPageRequest(request.method, path)) return sendPage(request, reply);
     return reply.code(404).send(refusal(path.startsWith('/api/') ? 'Unknown endpoint' : 'Not found'));
   });
 }

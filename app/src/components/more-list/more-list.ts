@@ -34,7 +34,8 @@ export class MoreListComponent implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private backRegistration?: Subscription;
-  private popover: HTMLIonPopoverElement | null = null;
+  /** Set by the overlay when it creates this view. */
+  popover?: HTMLIonPopoverElement | null;
 
   private readonly appeared = () => {
     this.backRegistration ??= this.platform.backButton.subscribeWithPriority(MORE_LIST_BACK_PRIORITY, () => this.close());
@@ -42,7 +43,7 @@ export class MoreListComponent implements OnInit, OnDestroy {
   private readonly leaving = () => this.unregister();
 
   ngOnInit() {
-    this.popover = this.host.closest('ion-popover');
+    this.popover ??= this.host.closest('ion-popover');
     this.popover?.addEventListener('ionPopoverDidPresent', this.appeared);
     this.popover?.addEventListener('ionPopoverWillDismiss', this.leaving);
   }

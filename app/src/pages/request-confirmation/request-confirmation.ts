@@ -7,7 +7,7 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonList,
+
   IonRadio,
   IonRadioGroup,
   IonTitle,
@@ -105,7 +105,7 @@ export const REQUEST_CONFIRMATION_IMPORTS = [
   IonBackButton,
   IonTitle,
   IonContent,
-  IonList,
+
   IonItem,
   IonRadioGroup,
   IonRadio,

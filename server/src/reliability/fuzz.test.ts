@@ -1,0 +1,3 @@
+import { fuzzEndpoints, HEAVY } from './fuzz-suite';
+
+fuzzEndpoints((name) => !HEAVY.has(name));
