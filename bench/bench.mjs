@@ -114,7 +114,9 @@ function readyProbe(selector) {
     if (!el.isConnected || el.disabled || el.closest('[disabled]:not([disabled="false"]), [aria-disabled="true"]')) return false;
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight) return false;
-    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    // A field under a floating label is itself transparent until focused; its box must not be.
+    if (!el.checkVisibility({ visibilityProperty: true })) return false;
+    if (el.parentElement && !el.parentElement.checkVisibility({ opacityProperty: true })) return false;
     // On top: not under the splash screen or another layer.
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return !!hit && (hit === el || el.contains(hit) || hit.contains(el));

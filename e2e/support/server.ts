@@ -10,6 +10,8 @@ import { clientDir, repoRoot, serverEntry } from './paths';
 export interface ReferenceServer {
   readonly url: string;
   readonly port: number;
+  /** The server's SQLite file (its -wal and -shm files lie beside it). */
+  readonly dbPath: string;
   /** Everything the server wrote to stdout and stderr so far. */
   log(): string;
   stop(): Promise<void>;
@@ -53,7 +55,7 @@ export async function startServer(port: number): Promise<ReferenceServer> {
     await stop();
     throw error;
   }
-  return { url, port, log, stop };
+  return { url, port, log, stop, dbPath: join(dir, 'medquo.sqlite') };
 }
 
 async function waitUntilAnswering(url: string, child: ChildProcess, log: () => string): Promise<void> {

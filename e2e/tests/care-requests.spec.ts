@@ -58,7 +58,7 @@ test.describe('care requests', () => {
   // Whole journeys through four screens, some twice.
   test.describe.configure({ timeout: 60_000 });
 
-  test('a call from the home screen for a family member ends in the thank-you alert on the home screen', async ({ page, received }) => {
+  test('a call from the home screen for a family member ends in the thank-you alert on the home screen', async ({ page, received, consoleErrors }) => {
     const form = await start(page, 'Call Doctor');
     await expect(form.getByText('You are searching only the available doctors ready to receive your call now')).toBeVisible();
     await expect.poll(async () => (await received('SearchDoctor')).length).toBe(1);
@@ -111,6 +111,7 @@ test.describe('care requests', () => {
     ]);
     // Home is the only screen left: the request screens are gone from the stack.
     await expect(page.locator('page-call, page-call-search-result, page-call-confirmation')).toHaveCount(0);
+    consoleErrors.expectNone();
   });
 
   test('a home visit with cash for the account holder carries the stored position and address', async ({ page, received }) => {

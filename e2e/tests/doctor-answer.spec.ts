@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, test } from '../support/fixtures';
+import { expect, expectNoSeriousA11y, loginAs, patients, stored, test } from '../support/fixtures';
 
 const me = patients.withCard;
 const FIVE_MINUTES = 300_000;
@@ -25,6 +25,10 @@ function doctor(baseURL: string) {
     return reply.message;
   };
   return {
+    open: async () => {
+      const res = await fetch(`${baseURL}/console/api/requests`);
+      return ((await res.json()) as { message: { kind: Kind; id: number; status: string; mobile: string; doctorName: string }[] }).message;
+    },
     request: (kind: Kind, payment = '2') => post<{ id: number; fees: number | string }>('/requests', { mob_no: me.mobile, kind, payment, doctor_id: 4 }),
     act: (kind: Kind, id: number, action: 'accept' | 'refuse' | 'end' | 'wallet') => post<Sent>(`/requests/${kind}/${id}/${action}`),
   };
@@ -43,6 +47,16 @@ async function pressOk(page: Page) {
   await expect(alert).toBeHidden();
 }
 
+/** The same through the Arabic login screen, the interface right to left from the start. */
+async function loggedInArabic(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.localization', JSON.stringify({ language: 'ar', dir: 'rtl' })));
+  await page.goto('/login');
+  await page.getByLabel('رقم الهاتف', { exact: true }).fill(me.mobile);
+  await page.getByLabel('الرقم المرور', { exact: true }).fill(me.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(page.locator('page-home')).toBeVisible();
+}
+
 /** Logs in and leaves the home screen showing; the device token reaches the backend with the login. */
 async function loggedIn(page: Page, { clock = false } = {}) {
   if (clock) await page.clock.install();
@@ -50,6 +64,49 @@ async function loggedIn(page: Page, { clock = false } = {}) {
 }
 
 test.describe('the doctor answers: paying for an accepted request', () => {
+  test('the whole road: request a call on the screens, the doctor accepts, pay, the doctor ends, rate', async ({ page, baseURL, received }) => {
+    test.setTimeout(60_000);
+    const doc = doctor(baseURL!);
+    await loggedIn(page);
+    await expect.poll(async () => (await stored(page))['lat']).toBeTruthy();
+    await page.locator('page-home ion-footer').getByRole('button', { name: 'Call Doctor' }).click();
+    const form = page.locator('page-call');
+    await form.locator('ion-item.specialty').click();
+    await page.locator('ion-modal ion-searchbar input').fill('gen');
+    await page.locator('ion-modal ion-item', { hasText: 'General Practice' }).click();
+    await expect(page.locator('ion-modal')).toBeHidden();
+    await form.getByRole('button', { name: 'Search' }).click();
+    await page.locator('page-call-search-result ion-card.doctor', { hasText: 'Rania Zaki' }).getByRole('button', { name: 'Call' }).click();
+    const confirmation = page.locator('page-call-confirmation');
+    await confirmation.getByRole('radio', { name: 'Card' }).click();
+    await confirmation.getByRole('button', { name: 'Accept' }).click();
+    const thanks = page.getByRole('alertdialog').filter({ hasText: 'awaiting his response' });
+    await thanks.getByRole('button').click();
+    await expect(thanks).toBeHidden();
+
+    const [made] = (await doc.open()).filter((r) => r.kind === 'call' && r.status === 'pending' && r.mobile === me.mobile);
+    expect(made!.doctorName).toBe('Dr. Rania Zaki');
+    const accepted = await doc.act('call', made!.id, 'accept');
+    await expect(page.locator('ion-toast').filter({ hasText: accepted.body })).toBeVisible();
+    await pressOk(page);
+    const screen = page.locator('page-pay-call');
+    await expect(screen.locator('.summary')).toContainText('Dr. Rania Zaki');
+    await screen.getByLabel('Please enter your CVV').fill('123');
+    await screen.getByRole('button', { name: 'processed' }).click();
+    await page.getByRole('alertdialog').filter({ hasText: 'Success' }).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(await received('PatientPayCall')).toEqual([
+      { call_id: made!.id, fees: accepted.payload['fees'], cvv: '123', mob_no: me.mobile, password: me.password },
+    ]);
+
+    await doc.act('call', made!.id, 'end');
+    await pressOk(page);
+    await page.locator('page-doctor-rate').getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(await received('AddCallRate')).toEqual([{ call_id: made!.id, type: 'doctor', rate: 3, comment: '' }]);
+    expect((await doc.open()).some((r) => r.kind === 'call' && r.id === made!.id)).toBe(false);
+  });
+
   test('the road of a call: the doctor accepts, toast and alert, OK opens the payment screen, pay, home', async ({
     page,
     baseURL,
@@ -101,12 +158,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     received,
   }) => {
     const doc = doctor(baseURL!);
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.localization', JSON.stringify({ language: 'ar', dir: 'rtl' })));
-    await page.goto('/login');
-    await page.getByLabel('رقم الهاتف', { exact: true }).fill(me.mobile);
-    await page.getByLabel('الرقم المرور', { exact: true }).fill(me.password);
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await loggedInArabic(page);
 
     const { id } = await doc.request('visit', '2');
     const sent = await doc.act('visit', id, 'accept');
@@ -126,8 +178,6 @@ test.describe('the doctor answers: paying for an accepted request', () => {
       await route.continue();
     });
     await screen.getByLabel('برجاء ادخال رمز CVV').fill('456');
-    console.log('DBG', JSON.stringify(await page.evaluate(() => [...document.querySelectorAll('ion-router-outlet, ion-router-outlet > *, ion-app, ion-menu')].map(o => o.tagName + ':' + o.getAttribute('aria-hidden') + ':' + o.className))));
-    console.log('DBG', await page.locator('page-pay-visit ion-button').evaluate((b) => b.outerHTML));
     await screen.getByRole('button', { name: 'ادفع' }).click();
     await expect(page.locator('ion-loading')).toContainText('...');
     release();
@@ -140,12 +190,30 @@ test.describe('the doctor answers: paying for an accepted request', () => {
 
   test('"home_visit_accept" paid in cash gives the toast and the alert only', async ({ page, notify }) => {
     await loggedIn(page);
-    await notify(me.mobile, 'Dr. Mona accepted your home visit', { type: 'home_visit_accept', payment: '1', action_id: 5, fees: 300 });
-    await expect(page.locator('ion-toast').getByText('Dr. Mona accepted your home visit')).toBeVisible();
+    // The body is shown as text, markup and all.
+    const body = 'Dr. Mona <b>accepted</b> your home visit';
+    await notify(me.mobile, body, { type: 'home_visit_accept', payment: '1', action_id: 5, fees: 300 });
+    await expect(page.locator('ion-toast').filter({ hasText: body })).toBeVisible();
+    await expect(notificationAlert(page)).toContainText(body);
+    await expect(page.locator('ion-alert b, ion-toast b')).toHaveCount(0);
     await pressOk(page);
     await page.waitForTimeout(500);
     await expect(page.locator('page-home')).toBeVisible();
     await expect(page.locator('page-pay-visit, page-pay-call')).toHaveCount(0);
+  });
+
+  test('"call_center" dials the stored call-centre number on OK', async ({ page, baseURL }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { dialled: unknown[] }).dialled = [];
+      window.open = (url?: string | URL) => ((window as unknown as { dialled: unknown[] }).dialled.push(String(url)), null);
+    });
+    await loggedIn(page);
+    await expect.poll(async () => (await stored(page))['CallCenterNumber']).toBeTruthy();
+    const number = (await stored(page))['CallCenterNumber'];
+    const res = await fetch(`${baseURL}/console/api/call-center`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mob_no: me.mobile }) });
+    expect(res.status).toBe(200);
+    await pressOk(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: unknown[] }).dialled)).toEqual([`tel:${number}`]);
   });
 
   test('a tap outside the notification alert opens nothing', async ({ page, notify }) => {
@@ -154,7 +222,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     const alert = notificationAlert(page);
     await expect(alert).toBeVisible();
     // Well below the alert and the toast at the top.
-    await page.mouse.click(20, 760);
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 20, y: 700 } });
     await expect(alert).toBeHidden();
     await page.waitForTimeout(500);
     await expect(page.locator('page-pay-call')).toHaveCount(0);
@@ -241,9 +309,12 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await screen.getByLabel('Please enter your CVV').fill('123');
     await screen.getByRole('button', { name: 'processed' }).click();
     await expect.poll(() => requests).toBe(1);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    // Its own time limit starts once it has finished appearing.
+    await page.waitForTimeout(500);
     // The indicator gives up after five seconds and the button can be reached again.
     await page.clock.fastForward(6_000);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await screen.getByRole('button', { name: 'processed' }).click();
     await screen.getByRole('button', { name: 'processed' }).click();
     await page.waitForTimeout(500);
@@ -283,9 +354,9 @@ test.describe('the doctor answers: rating and the wallet', () => {
     expect(await received('AddCallRate')).toEqual([{ call_id: id, type: 'doctor', rate: 2, comment: 'Clear and patient' }]);
   });
 
-  test('rating a visit without a tap sends rate with user_id and the nested record holding the 3 shown', async ({ page, baseURL, received }) => {
+  test('rating a visit without a tap, in Arabic, sends rate with user_id and the nested record holding the 3 shown', async ({ page, baseURL, received }) => {
     const doc = doctor(baseURL!);
-    await loggedIn(page);
+    await loggedInArabic(page);
     const { id } = await doc.request('visit', '1');
     await doc.act('visit', id, 'accept');
     await pressOk(page);
@@ -293,14 +364,14 @@ test.describe('the doctor answers: rating and the wallet', () => {
     await pressOk(page);
 
     const screen = page.locator('page-doctor-rate');
-    await expect(screen).toBeVisible();
+    await expect(screen.getByRole('radio', { name: '3 stars' })).toBeChecked();
+    await expectNoSeriousA11y(page, 'doctor rating, Arabic');
     await screen.getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('page-home')).toBeVisible();
     const token = JSON.parse(await page.evaluate(() => localStorage.getItem('CapacitorStorage.patient_token')!));
     expect(await received('rate')).toEqual([
       { user_id: token.result.user_id, rate: { request_type: 'home_visit_end_doc', type: 'doctor', id, rate: 3, comment: '' } },
     ]);
-    // Once rated, a second Submit is refused and the screen would stay: nothing more to rate.
   });
 
   test('a "pay_wallet" address that is not a web address leaves the frame empty', async ({ page, notify, consoleErrors }) => {

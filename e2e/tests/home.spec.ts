@@ -8,9 +8,9 @@ const BUTTONS = {
 
 async function openMenu(page: Page) {
   await page.locator('page-home ion-menu-button').click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toBeVisible();
-  return menu;
+  // A tap during the opening animation is lost, so wait until the menu is fully open.
+  await expect(page.locator('#main-content')).toHaveClass(/menu-content-open/);
+  return page.locator('ion-menu');
 }
 
 async function loginInArabic(page: Page) {
@@ -70,20 +70,21 @@ test.describe('the home screen with location allowed', () => {
     expect(p.y + p.height).toBeCloseTo(a.y + a.height / 2, 0);
   });
 
-  test('opening Home three times from the menu sends three Promotions requests', async ({ page, received }) => {
+  test('opening Home three times from the menu sends three Promotions requests, each from a new home screen', async ({ page, received }) => {
     await loginAs(page, patients.withCard);
     await expect.poll(async () => (await received('Promotions')).length).toBe(1);
-    for (let n = 2; n <= 3; n++) {
+    for (let n = 2; n <= 4; n++) {
       const menu = await openMenu(page);
       await menu.getByText('Home', { exact: true }).click();
       await expect(menu).toBeHidden();
       await expect.poll(async () => (await received('Promotions')).length).toBe(n);
+      await expect(page.locator('page-home')).toHaveCount(1);
     }
     const bodies = await received<Record<string, unknown>>('Promotions');
     for (const b of bodies) {
       expect(b).toEqual({ user_id: expect.any(Number), mob_no: patients.withCard.mobile, password: patients.withCard.password });
     }
-    await expect(page.locator('page-home')).toHaveCount(1);
+    // Each new screen took its own fix and drew its own map.
     await expect(page.locator('google-map [role="img"]')).toHaveCount(1);
   });
 

@@ -22,6 +22,8 @@ export abstract class PushService {
   abstract onNotification(handler: NotificationHandler): void;
 }
 
+const STREAM_RETRY_MS = 5000;
+
 /** Web build: the backend's own channel (register, topics, an event stream). */
 @Injectable()
 export class WebPushService extends PushService {
@@ -64,8 +66,14 @@ export class WebPushService extends PushService {
 
   private listen(token: string) {
     if (this.source) return;
-    // EventSource reconnects by itself when the stream drops.
+    // EventSource reconnects by itself when the stream drops, but gives up for good on an
+    // answer that is not a stream (a proxy's error page, say): then start afresh a little later.
     this.source = new EventSource(`${environment.apiBaseUrl}/push/stream?token=${encodeURIComponent(token)}`);
+    this.source.addEventListener('error', () => {
+      if (this.source?.readyState !== EventSource.CLOSED) return;
+      this.source = undefined;
+      setTimeout(() => this.listen(token), STREAM_RETRY_MS);
+    });
     this.source.addEventListener('notification', (e) => {
       let n: Partial<PushNotificationEvent>;
       try {

@@ -46,15 +46,15 @@ export class PushSetup {
     const number = await this.callCenterNumber();
     void this.util.presentToast(n.body, 1500, undefined, 'top');
     const action = routeNotification(payload);
+    let ok = false;
     // A tap outside the alert closes it without a cancel button, so it routes nothing.
-    void this.util.presentAlert('Notification', n.body, [
-      {
-        text: 'OK',
-        handler: () => {
-          if (action.kind === 'push') void this.nav.push(action.page, action.params);
-          else if (action.kind === 'dial') void this.dialer.call(number);
-        },
-      },
-    ]);
+    const alert = await this.util.presentAlert('Notification', n.body, [{ text: 'OK', handler: () => (ok = true) }]);
+    // Routing waits for the alert to be gone: a screen change closes the loading indicator, and two
+    // overlays closing at once can leave the page hidden from assistive technology.
+    void alert.onDidDismiss().then(() => {
+      if (!ok) return;
+      if (action.kind === 'push') void this.nav.push(action.page, action.params);
+      else if (action.kind === 'dial') void this.dialer.call(number);
+    });
   }
 }

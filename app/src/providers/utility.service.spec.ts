@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { AlertController, LoadingController } from '@ionic/angular/standalone';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../adapters/storage';
 import { FakeStorage } from '../testing/fakes';
@@ -49,5 +50,36 @@ describe('language', () => {
     expect(util.currentLanguage()).toEqual({ language: 'en', dir: 'ltr' });
     expect(storage.data.get('localization')).toBe('{"language":"en","dir":"ltr"}');
     expect(document.documentElement.dir).toBe('ltr');
+  });
+});
+
+describe('alerts and the loading indicator', () => {
+  it('an alert opens only once the closing indicator is gone, and always with an input list', async () => {
+    const order: string[] = [];
+    let finishDismiss!: () => void;
+    const loading = {
+      present: async () => undefined,
+      dismiss: () => new Promise<boolean>((r) => (finishDismiss = () => (order.push('loading gone'), r(true)))),
+    };
+    const alert = { present: async () => undefined };
+    const create = vi.fn(async (opts: { inputs?: unknown }) => (order.push('alert created'), expect(opts.inputs).toEqual([]), alert));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: KeyValueStorage, useValue: new FakeStorage() },
+        { provide: LoadingController, useValue: { create: async () => loading } },
+        { provide: AlertController, useValue: { create } },
+      ],
+    });
+    const util = TestBed.inject(UtilityService);
+    await util.presentLoading('');
+    util.dismissLoading();
+    const shown = util.presentAlert('', 'message', [{ text: 'OK' }]);
+    await new Promise((r) => setTimeout(r));
+    expect(create).not.toHaveBeenCalled();
+    finishDismiss();
+    await shown;
+    expect(order).toEqual(['loading gone', 'alert created']);
   });
 });

@@ -55,7 +55,7 @@ export class UtilityService {
   private readonly language = signal<LanguageRecord>(ENGLISH);
   private readonly languageListeners = new Set<(r: LanguageRecord) => void>();
 
-  private readonly back = signal('common.Back');
+  private readonly back = signal('');
 
   /** The current language record. */
   readonly currentLanguage = this.language.asReadonly();
@@ -181,7 +181,8 @@ export class UtilityService {
     this.document.documentElement.lang = record.language;
     this.language.set(record);
     this.translate.use(record.language).subscribe({
-      next: () => this.back.set(this.text('common.Back')),
+      // Only the iOS style shows a label beside the back arrow; Material shows the arrow alone.
+      next: () => this.back.set(this.document.documentElement.getAttribute('mode') === 'ios' ? this.text('common.Back') : ''),
       error: () => undefined,
     });
     for (const l of this.languageListeners) l(record);

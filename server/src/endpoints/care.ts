@@ -8,6 +8,7 @@ const NOT_YOURS = 'This account is not yours';
 const NO_SUCH_PERSON = 'This person is not on your account';
 const NO_SUCH_DOCTOR = 'This doctor is not available';
 const NO_SUCH_SPECIALTY = 'Please choose a specialty from the list';
+const ALREADY_WAITING = 'You already have a request waiting for this doctor';
 
 async function patientAccount(body: { mob_no: string | null; password: string | null }, ctx: EndpointContext) {
   if (body.mob_no === null || body.password === null) return { ok: false as const, reply: refusal(WRONG_PAIR) };
@@ -85,7 +86,7 @@ export const careHandlers = {
     const payment: PaymentMethod = body.payment === '3' ? '3' : '2';
     if (payment === '3' && doctor.call_fees !== 0) return refusal('This call is not free of charge');
     if (payment === '2' && !(await payments.hasCard(who.accountId))) return refusal('Please add a credit card first');
-    if (await care.hasPending('call', who.accountId, doctor.id)) return refusal('You already have a request waiting for this doctor');
+    if (await care.hasPending('call', who.accountId, doctor.id)) return refusal(ALREADY_WAITING);
     const callId = await care.createCall({
       accountId: who.accountId,
       personId: p.personId,
@@ -94,6 +95,7 @@ export const careHandlers = {
       fees: doctor.call_fees,
       searchType: body.search_type ?? null,
     });
+    if (callId === undefined) return refusal(ALREADY_WAITING);
     return success({ result: 'Your request was sent to the doctor', response: { call_id: callId } });
   },
 
@@ -107,7 +109,7 @@ export const careHandlers = {
     const doctor = doctorId === null ? undefined : await care.doctor(doctorId);
     if (!doctor || doctor.status !== '1') return refusal(NO_SUCH_DOCTOR);
     if (body.payment === '2' && doctor.have_credit !== 1) return refusal('This doctor does not take card payments');
-    if (await care.hasPending('visit', who.accountId, doctor.id)) return refusal('You already have a request waiting for this doctor');
+    if (await care.hasPending('visit', who.accountId, doctor.id)) return refusal(ALREADY_WAITING);
     const position = positionOf(body.visit_latitude, body.visit_longitude);
     const visitId = await care.createVisit({
       accountId: who.accountId,
@@ -120,6 +122,7 @@ export const careHandlers = {
       longitude: position?.longitude ?? null,
       address: body.address ?? '',
     });
+    if (visitId === undefined) return refusal(ALREADY_WAITING);
     return success({ result: 'Your request was sent to the doctor', response: { visit_id: visitId } });
   },
 } satisfies Handlers;

@@ -136,7 +136,7 @@ type Mutation = { kind: 'drop' } | { kind: 'replace'; value: Json } | { kind: 'e
 
 function paths(v: Json, at: string[] = []): string[][] {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return [];
-  return [at, ...Object.keys(v).flatMap((k) => [[...at, k], ...paths(v[k], [...at, k]).slice(1)])];
+  return [at, ...Object.keys(v).flatMap((k) => [[...at, k], ...paths(v[k]!, [...at, k]).slice(1)])];
 }
 
 function applyTo(body: Json, path: string[], m: Mutation): string {
@@ -237,7 +237,7 @@ export const LEAK = /\bat [\w.<>]+ \(|node:internal|\.ts:\d+|\.js:\d+|SQLITE_|Ty
 export function hostileInSchema(schema: TSchema, base: Json, keep: ReadonlySet<string>, fix?: (body: Record<string, Json>) => void): fc.Arbitrary<Attempt> | undefined {
   const texts = paths(base)
     .slice(1)
-    .filter((p) => !keep.has(p[p.length - 1]!) && typeof p.reduce<Json>((v, k) => (v as Record<string, Json>)[k], base) === 'string');
+    .filter((p) => !keep.has(p[p.length - 1]!) && typeof p.reduce<Json>((v, k) => (v as Record<string, Json>)[k]!, base) === 'string');
   if (!texts.length) return undefined;
   return fc
     .array(fc.tuple(fc.constantFrom(...texts), hostileText), { minLength: 1, maxLength: texts.length })

@@ -150,24 +150,43 @@ export function careRepository(db: Kysely<Database>) {
       return !!row;
     },
 
-    async createCall(r: NewCareRequest): Promise<number> {
-      const row = await db
-        .insertInto('call_requests')
-        .values({ ...columns(r), status: 'pending' })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    /** Undefined when one is already waiting: checked and written in one transaction, so a double tap makes one. */
+    async createCall(r: NewCareRequest): Promise<number | undefined> {
+      return db.transaction().execute(async (trx) => {
+        if (await waiting(trx, 'call_requests', r)) return undefined;
+        const row = await trx
+          .insertInto('call_requests')
+          .values({ ...columns(r), status: 'pending' })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
     },
 
-    async createVisit(r: NewVisit): Promise<number> {
-      const row = await db
-        .insertInto('visit_requests')
-        .values({ ...columns(r), status: 'pending', latitude: r.latitude, longitude: r.longitude, address: r.address, notes: '' })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    async createVisit(r: NewVisit): Promise<number | undefined> {
+      return db.transaction().execute(async (trx) => {
+        if (await waiting(trx, 'visit_requests', r)) return undefined;
+        const row = await trx
+          .insertInto('visit_requests')
+          .values({ ...columns(r), status: 'pending', latitude: r.latitude, longitude: r.longitude, address: r.address, notes: '' })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
     },
   };
+}
+
+/** A request of this account to this doctor still waiting for an answer or a payment. */
+async function waiting(db: Kysely<Database>, table: 'call_requests' | 'visit_requests', r: NewCareRequest): Promise<boolean> {
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('account_id', '=', r.accountId)
+    .where('doctor_id', '=', r.doctorId)
+    .where('status', 'in', ['pending', 'accepted'])
+    .executeTakeFirst();
+  return !!row;
 }
 
 function columns(r: NewCareRequest) {

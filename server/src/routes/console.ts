@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { accountConsoleApi } from '../console/accounts';
 import { doctorConsoleApi } from '../console/doctor';
 import type { Services } from '../services';
 
@@ -48,4 +49,5 @@ export async function consoleRoutes(app: FastifyInstance, { services }: { servic
   });
 
   await app.register(doctorConsoleApi, { services });
+  await app.register(accountConsoleApi, { services });
 }

@@ -1,0 +1,168 @@
+import { endpoints } from '@medquo/protocol';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../db/seed';
+import { testApp } from '../testing';
+import { databaseDigest } from './bodies';
+
+type Kind = 'call' | 'visit';
+type Body = Record<string, unknown>;
+
+const A = DEMO.withCard;
+const B = DEMO.withoutCard;
+const me = { mob_no: A.mobile, password: A.password };
+
+let app: FastifyInstance;
+let doctor: { id: number; fees: number };
+// Create cases each use a doctor of their own: one waiting request per doctor.
+let others: { id: number; fees: number }[] = [];
+const ids: Record<string, number> = {};
+let tried = 0;
+
+async function api(endpoint: string, body: Body) {
+  const res = await app.inject({ method: 'POST', url: `/api/${endpoint}`, payload: body });
+  expect(res.statusCode, endpoint).toBe(200);
+  return res.json() as { status: string; message: unknown };
+}
+
+async function consoleRequest(mob_no: string, kind: Kind, to: 'pending' | 'accepted' | 'paid' | 'ended' | 'rated', payment = '2') {
+  const res = await app.inject({ method: 'POST', url: '/console/api/requests', payload: { mob_no, kind, doctor_id: doctor.id, payment } });
+  const id = res.json().message.id as number;
+  const step = (action: string) => app.inject({ method: 'POST', url: `/console/api/requests/${kind}/${id}/${action}`, payload: {} });
+  if (to !== 'pending') await step('accept');
+  // Paid as the wallet page would: B has no card to charge.
+  if (to !== 'pending' && to !== 'accepted') await app.medquo.repos.answers.walletPaid(kind, id);
+  if (to === 'ended' || to === 'rated') await step('end');
+  if (to === 'rated') await app.medquo.repos.answers.rate(kind, id, null, 3, '');
+  return id;
+}
+
+/** Every way a client may write one id. */
+const forms = (n: number) => [n, String(n), `0${n}`];
+
+interface Case {
+  /** The body with the given id in the member under test. */
+  body(id: unknown): Body;
+  /** Ids of the other account, or of requests not waiting for this step. */
+  foreign(): number[];
+  /** The patient's own id, which must work: proves the body is otherwise right. */
+  own(): number;
+}
+
+const MATRIX: Record<string, Record<string, Case>> = {
+  Promotions: { user_id: { body: (id) => ({ user_id: id, ...me }), foreign: () => [B.userId, DEMO.recoveryUserId], own: () => A.userId } },
+  SearchDoctor: { id: { body: (id) => ({ id, ...me }), foreign: () => [B.accountId], own: () => A.accountId } },
+  ReturnDoctorsList: {
+    id: {
+      body: (id) => ({ id, specialization: 1, grade: '', lat: null, long: null, gender: '', call: true, ...me }),
+      foreign: () => [B.holderId, ...B.memberIds],
+      own: () => A.memberIds[0]!,
+    },
+  },
+  ...Object.fromEntries(
+    (['CreateCallRequest', 'CreateVisitRequest'] as const).map((name, n) => {
+      const rest = (k: number): Body => {
+        const d = others[n * 2 + k]!;
+        return name === 'CreateCallRequest'
+          ? { doctor_id: d.id, payment: 2, fees: d.fees, ...me }
+          : { doctor_id: d.id, payment: '1', visit_latitude: null, visit_longitude: null, notes: '', ...me };
+      };
+      return [
+        name,
+        {
+          requested_by: { body: (id) => ({ requested_by: id, requested_for: A.holderId, ...rest(0) }), foreign: () => [B.accountId], own: () => A.accountId },
+          requested_for: { body: (id) => ({ requested_by: A.accountId, requested_for: id, ...rest(1) }), foreign: () => [B.holderId, ...B.memberIds], own: () => A.holderId },
+        } satisfies Record<string, Case>,
+      ];
+    }),
+  ),
+  PatientPayCall: { call_id: { body: (id) => ({ call_id: id, fees: doctor.fees, cvv: '123', ...me }), foreign: () => [ids.bCall!, ids.aPendingCall!], own: () => ids.aCall! } },
+  PayCreditVisit: { visit_id: { body: (id) => ({ visit_id: id, fees: doctor.fees * 2, cvv: '123', ...me }), foreign: () => [ids.bVisit!, ids.aPendingVisit!], own: () => ids.aVisit! } },
+  NotResponseCallStatus: { call_id: { body: (id) => ({ call_id: id, ...me }), foreign: () => [ids.bCall!, ids.aPendingCall!], own: () => ids.aCall2! } },
+  NotResponseVisitStatus: { visit_id: { body: (id) => ({ visit_id: id, ...me }), foreign: () => [ids.bVisit!, ids.aPendingVisit!], own: () => ids.aVisit2! } },
+  // No credentials: only a request that ended and waits for its rating takes one.
+  AddCallRate: {
+    call_id: {
+      body: (id) => ({ call_id: id, type: 'doctor', rate: 4, comment: 'kind' }),
+      foreign: () => [ids.aPendingCall!, ids.bCall!, ids.bPaidCall!, ids.bRatedCall!, 999_999],
+      own: () => ids.bEndedCall!,
+    },
+  },
+  rate: {
+    'rate.id': {
+      body: (id) => ({ user_id: A.userId, rate: { request_type: 'home_visit_end_doc', type: 'doctor', id, rate: 5, comment: '' } }),
+      foreign: () => [ids.bEndedVisit!, ids.aPendingVisit!, ids.bVisit!, 999_999],
+      own: () => ids.aEndedVisit!,
+    },
+    user_id: {
+      body: (id) => ({ user_id: id, rate: { request_type: 'call_rate', type: 'doctor', id: ids.aEndedCall, rate: 5, comment: '' } }),
+      foreign: () => [B.userId, DEMO.recoveryUserId],
+      own: () => A.userId,
+    },
+  },
+};
+
+// Endpoints whose bodies name nobody's records but the caller's own login.
+const NAMES_NO_IDS = new Set(['CallCenterNumber', 'PatientLogin', 'ForgetPasswordRequest']);
+
+beforeAll(async () => {
+  app = await testApp();
+  const rows = await app.medquo.database.db.selectFrom('doctors').select(['id', 'call_fees', 'rate']).where('call_status', '=', '1').where('status', '=', '1').where('call_fees', '>', 0).where('rate', 'is not', null).orderBy('id').limit(5).execute();
+  const [row, ...rest] = rows.map((r) => ({ id: r.id, fees: r.call_fees, rate: r.rate }));
+  doctor = row!;
+  others = rest;
+  expect(row!.rate).toBe(row!.fees * 2);
+  Object.assign(ids, {
+    aCall: await consoleRequest(A.mobile, 'call', 'accepted'),
+    aCall2: await consoleRequest(A.mobile, 'call', 'accepted'),
+    aPendingCall: await consoleRequest(A.mobile, 'call', 'pending'),
+    aVisit: await consoleRequest(A.mobile, 'visit', 'accepted'),
+    aVisit2: await consoleRequest(A.mobile, 'visit', 'accepted'),
+    aPendingVisit: await consoleRequest(A.mobile, 'visit', 'pending'),
+    aEndedVisit: await consoleRequest(A.mobile, 'visit', 'ended'),
+    aEndedCall: await consoleRequest(A.mobile, 'call', 'ended'),
+    bCall: await consoleRequest(B.mobile, 'call', 'accepted'),
+    bVisit: await consoleRequest(B.mobile, 'visit', 'accepted'),
+    bPaidCall: await consoleRequest(B.mobile, 'call', 'paid'),
+    bEndedCall: await consoleRequest(B.mobile, 'call', 'ended'),
+    bRatedCall: await consoleRequest(B.mobile, 'call', 'rated'),
+    bEndedVisit: await consoleRequest(B.mobile, 'visit', 'ended'),
+  });
+});
+afterAll(async () => {
+  console.log(`foreign ids tried: ${tried}`);
+  await app.close();
+});
+
+describe('ids of another account', () => {
+  it('every endpoint is in the matrix or names no ids', () => {
+    const unlisted = Object.keys(endpoints).filter((name) => !(name in MATRIX) && !NAMES_NO_IDS.has(name));
+    expect(unlisted, 'add these endpoints to the matrix').toEqual([]);
+  });
+
+  const cases = Object.entries(MATRIX).flatMap(([endpoint, members]) => Object.entries(members).map(([member, c]) => ({ endpoint, member, c })));
+  it.each(cases)('$endpoint refuses foreign $member and changes nothing, and takes its own once', async ({ endpoint, member, c }) => {
+    const before = await databaseDigest(app);
+    for (const id of c.foreign()) {
+      for (const form of forms(id)) {
+        tried++;
+        const reply = await api(endpoint, c.body(form));
+        expect(reply.status, `${endpoint} ${member}=${JSON.stringify(form)}`).toBe('failed');
+        expect(JSON.stringify(reply.message)).not.toMatch(/Salma|Adel|Hana|01198765432/);
+      }
+    }
+    expect(await databaseDigest(app), endpoint).toBe(before);
+
+    const own = await api(endpoint, c.body(c.own()));
+    expect(own.status, `${endpoint} own ${member}: ${JSON.stringify(own.message)}`).toBe('success');
+    const changed = (await databaseDigest(app)) !== before;
+    if (changed) {
+      // A step that changed something is taken once: a repeat is refused and changes nothing more.
+      const after = await databaseDigest(app);
+      const again = await api(endpoint, c.body(String(c.own())));
+      if (!endpoint.startsWith('Create')) expect(again.status, `${endpoint} repeated`).toBe('failed');
+      else expect(again.status).toBe('failed'); // one waiting request per doctor
+      expect(await databaseDigest(app)).toBe(after);
+    }
+  });
+});
