@@ -24,6 +24,8 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'Africa/Cairo',
     trace: 'retain-on-failure',
+    // The production build registers a service worker, which would hide requests from page.route().
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   projects: [

@@ -121,7 +121,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
 
     const toast = page.locator('ion-toast').filter({ hasText: sent.body });
     await expect(toast).toBeVisible();
-    expect(await toast.evaluate((t: HTMLIonToastElement) => [t.position, t.duration])).toEqual(['top', 1500]);
+    expect(await toast.evaluate((t) => [(t as HTMLElement & { position?: string }).position, (t as HTMLElement & { duration?: number }).duration])).toEqual(['top', 1500]);
     await expect(notificationAlert(page)).toContainText(sent.body);
     await pressOk(page);
 
@@ -243,6 +243,21 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await page.clock.fastForward(2 * FIVE_MINUTES);
     expect(await received('NotResponseCallStatus')).toEqual([{ call_id: 999, mob_no: me.mobile, password: me.password }]);
     expect(await received('PatientPayCall')).toEqual([]);
+  });
+
+  test('a second acceptance opens a second payment screen; only its own limit runs', async ({ page, notify, received }) => {
+    await loggedIn(page, { clock: true });
+    for (const id of [31, 32]) {
+      await notify(me.mobile, `Dr. ${id} accepted your call`, { type: 'call_accept', action_id: id, fees: 150, doctor_name: `Dr. ${id}` });
+      await pressOk(page);
+      await expect(page.locator('page-pay-call').last().locator('.summary')).toContainText(`Dr. ${id}`);
+    }
+    await expect(page.locator('page-pay-call')).toHaveCount(2);
+    await page.clock.fastForward(FIVE_MINUTES);
+    await expect(page.locator('page-home')).toBeVisible();
+    await page.clock.fastForward(FIVE_MINUTES);
+    await page.waitForTimeout(300);
+    expect(await received('NotResponseCallStatus')).toEqual([{ call_id: 32, mob_no: me.mobile, password: me.password }]);
   });
 
   test('leaving for another menu screen after two minutes sends no report', async ({ page, notify, received }) => {

@@ -40,7 +40,9 @@ test.describe('the served page: policy and safety headers', () => {
 
   test('files and endpoint replies carry the safety headers and may only be framed by the app', async ({ request }) => {
     const page = await (await request.get('/')).text();
-    const script = /<script[^>]+src="([^"]+)"/.exec(page)![1]!;
+    // The page's loader names the hashed bundle it starts.
+    const script = /["'/]([\w-]+-[A-Z0-9]{8,}\.js)["']/.exec(page)?.[1];
+    expect(script, 'a bundle named by the page').toBeTruthy();
     for (const res of [
       await request.get(`/${script}`),
       await request.get('/assets/i18n/en.json'),

@@ -1,4 +1,5 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService, provideTranslateLoader } from '@ngx-translate/core';
@@ -11,6 +12,7 @@ import { provideKeyValueStorage } from '../adapters/storage';
 import { provideLocation } from '../adapters/location';
 import { provideMapDisplay } from '../adapters/map';
 import { provideSystemUi } from '../adapters/system-ui';
+import { isNativePlatform } from '../adapters/platform';
 import { TableLoader } from '../providers/translation';
 import { routes } from './app.routes';
 
@@ -31,5 +33,7 @@ export const appConfig: ApplicationConfig = {
     provideCamera(),
     provideLocation(),
     provideMapDisplay(),
+    // The web build starts from its cache next time, and without a connection; the phone shells need none.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode() && !isNativePlatform(), registrationStrategy: 'registerWhenStable:10000' }),
   ],
 };

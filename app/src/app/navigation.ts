@@ -22,7 +22,13 @@ export class NavService {
 
   push(page: PageRef, params: NavParams = {}): Promise<boolean> {
     if (!this.isBuilt(page)) return Promise.resolve(false);
-    return this.nav.navigateForward('/' + segmentOf(page), { state: { params } });
+    const url = '/' + segmentOf(page);
+    // A screen pushed over itself (a second notification of one kind) is a second screen with
+    // its own state; a new matrix parameter keeps the router from ignoring it.
+    if (this.router.url.split(/[;?#]/)[0] === url) {
+      return this.nav.navigateForward([url, { fresh: ++this.fresh }], { state: { params }, skipLocationChange: true });
+    }
+    return this.nav.navigateForward(url, { state: { params } });
   }
 
   setRoot(page: PageRef, params: NavParams = {}): Promise<boolean> {
