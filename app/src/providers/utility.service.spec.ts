@@ -4,7 +4,7 @@ import { AlertController, LoadingController } from '@ionic/angular/standalone';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../adapters/storage';
 import { FakeStorage } from '../testing/fakes';
-import { UtilityService } from './utility.service';
+import { revealScreenIfNoOverlay, UtilityService } from './utility.service';
 
 function setUp(stored: Record<string, string> = {}) {
   const storage = new FakeStorage(stored);
@@ -81,5 +81,24 @@ describe('alerts and the loading indicator', () => {
     finishDismiss();
     await shown;
     expect(order).toEqual(['loading gone', 'alert created']);
+  });
+});
+
+describe('the screen behind closed overlays', () => {
+  function page(overlays: string) {
+    document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlays}</ion-app>`;
+    document.body.classList.add('backdrop-no-scroll');
+    return document.querySelector('ion-router-outlet')!;
+  }
+
+  it.each([
+    ['the closing overlay was the last', '<ion-loading id="a"></ion-loading>', false],
+    ['another closed one is only waiting to be removed', '<ion-loading id="a"></ion-loading><ion-alert class="overlay-hidden"></ion-alert>', false],
+    ['another overlay is still open', '<ion-loading id="a"></ion-loading><ion-alert></ion-alert>', true],
+  ])('%s', (_case, overlays, stillHidden) => {
+    const outlet = page(overlays);
+    revealScreenIfNoOverlay(document, document.getElementById('a'));
+    expect(outlet.hasAttribute('aria-hidden')).toBe(stillHidden);
+    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(stillHidden);
   });
 });

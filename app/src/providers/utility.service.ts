@@ -37,6 +37,16 @@ export function readLanguageRecord(text: string | null): LanguageRecord | null {
   return null;
 }
 
+const BLOCKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
+
+/** Clears what an open overlay sets on the screen behind it, when no overlay is open any more. */
+export function revealScreenIfNoOverlay(doc: Document, closing?: EventTarget | null): void {
+  const open = [...doc.querySelectorAll<HTMLElement>(BLOCKING_OVERLAYS)].some((o) => o !== closing && !o.classList.contains('overlay-hidden'));
+  if (open) return;
+  doc.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
+
 /** Every alert, toast, loading indicator and action sheet, and the interface language. */
 @Injectable({ providedIn: 'root' })
 export class UtilityService {
@@ -67,6 +77,11 @@ export class UtilityService {
     inject(Router)
       .events.pipe(filter((e) => e instanceof NavigationEnd))
       .subscribe(() => this.closeTransient());
+    // Two overlays closing at once each see the other still open, so neither gives the screen back
+    // to assistive technology; once the last one is gone, make sure the screen is visible again.
+    for (const kind of ['Alert', 'Loading', 'Modal', 'Popover', 'ActionSheet']) {
+      this.document.addEventListener(`ion${kind}DidDismiss`, (e) => revealScreenIfNoOverlay(this.document, e.target));
+    }
   }
 
   presentAlert(
