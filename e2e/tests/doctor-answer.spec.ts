@@ -415,6 +415,8 @@ test.describe('the doctor answers: rating and the wallet', () => {
     const frame = page.locator('page-pay-by-wallet iframe');
     await expect(frame).toHaveAttribute('src', String(wallet.payload['redirect_url']));
     expect((await frame.boundingBox())!.height).toBeCloseTo(600, 1);
+    // A tap reaches the frame once the screen has finished sliding in.
+    await expect.poll(() => page.locator('page-pay-by-wallet').evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('auto');
     const inside = page.frameLocator('page-pay-by-wallet iframe');
     await inside.getByRole('button', { name: /^Pay / }).click();
     await expect(inside.getByRole('heading', { name: 'Payment complete' })).toBeVisible();

@@ -56,10 +56,11 @@ describe('sorting by fee', () => {
 });
 
 describe('result screens', () => {
-  function open(page: typeof CallSearchResultPage | typeof HomeSearchResultPage, picked?: unknown) {
+  const TWO = [{ id: 1, call_fees: 300, rate: 100 }, 'junk', { id: 2, call_fees: 90, rate: 500 }];
+  function open(page: typeof CallSearchResultPage | typeof HomeSearchResultPage, picked?: unknown, result: unknown[] = TWO) {
     const opened: unknown[] = [];
     const env = careServices({
-      params: { result: [{ id: 1, call_fees: 300, rate: 100 }, 'junk', { id: 2, call_fees: 90, rate: 500 }], req: 22, type_search: ['grade', 'specialty'] },
+      params: { result, req: 22, type_search: ['grade', 'specialty'] },
       extra: [{ provide: MoreList, useValue: { open: async (_e: Event, options: unknown) => (opened.push(options), picked) } }],
     });
     const screen = env.create(page as new () => RequestResults) as RequestResults & Record<string, any>;
@@ -92,5 +93,21 @@ describe('result screens', () => {
     const doctor = screen['doctors']()[0];
     screen.choose(doctor);
     expect(pushed).toEqual([[confirmation, { result: doctor, req_for: 22, type: ['grade', 'specialty'] }]]);
+  });
+
+  it('draws a long list twenty cards at a time, in the sorted order', async () => {
+    const many = Array.from({ length: 45 }, (_, i) => ({ id: i + 1, call_fees: 1000 - i }));
+    const { screen } = open(CallSearchResultPage, { action: 'Call' }, many);
+    const shown = () => (screen['shown']() as { id: number }[]).map((d) => d.id);
+    const complete = vi.fn(async () => undefined);
+    expect(shown()).toHaveLength(20);
+    await screen.filter(new Event('click'));
+    expect(shown()[0]).toBe(45);
+    for (const expected of [40, 45]) {
+      screen['drawMore']({ target: { complete } } as unknown as Event);
+      expect(shown()).toHaveLength(expected);
+    }
+    expect(screen['more']()).toBe(false);
+    expect(complete).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { computed, Directive, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -8,6 +8,8 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -19,6 +21,8 @@ import { GlobalService } from '../../providers/global.service';
 import { asList, isRecord, Rec } from '../../providers/reply';
 import { UtilityService } from '../../providers/utility.service';
 import { callFeesText, doctorName, provided, sortAccounts, thumbnail, CURRENCY_SUFFIX } from './doctor-card';
+
+const CARDS_PER_PAGE = 20;
 
 /** Every point in which the call list and the home-visit list differ. */
 export interface ResultsDesign {
@@ -78,6 +82,8 @@ export const REQUEST_RESULTS_IMPORTS = [
   IonTitle,
   IonButton,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonContent,
   IonCard,
   IonCardContent,
@@ -96,6 +102,10 @@ export abstract class RequestResults {
   private readonly params = this.nav.params<{ result: unknown; req: unknown; type_search: unknown }>();
   // Sorting reorders this very list, so every change must notify even with the same array.
   protected readonly doctors = signal<Rec[]>(asList(this.params.result).filter(isRecord), { equal: () => false });
+  // A long list is drawn a page of cards at a time as the patient scrolls, so the first cards come at once.
+  private readonly drawn = signal(CARDS_PER_PAGE);
+  protected readonly shown = computed(() => this.doctors().slice(0, this.drawn()));
+  protected readonly more = computed(() => this.drawn() < this.doctors().length);
 
   protected readonly name = doctorName;
   protected rows(d: Rec) {
@@ -109,6 +119,11 @@ export abstract class RequestResults {
     const picked = await this.moreList.open(event, this.design.options);
     const field = picked ? this.design.sortKeys[picked.action] : undefined;
     if (field) this.sortAccounts(field);
+  }
+
+  protected drawMore(event: Event) {
+    this.drawn.update((n) => n + CARDS_PER_PAGE);
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   sortAccounts(field: string) {
