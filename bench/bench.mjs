@@ -227,7 +227,8 @@ async function lighthouseScores(state) {
     const flags = { port: LH_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] };
     out.login = summary(await lighthouse(`${ORIGIN}/`, flags));
     // Home needs the stored login: keep storage, but drop the worker and every cache for a cold load.
-    const page = context.pages()[0] ?? (await context.newPage());
+    // A page of our own: Lighthouse may still hold the one it drove.
+    const page = await context.newPage();
     await logIn(page);
     const cdp = await context.newCDPSession(page);
     await page.goto('about:blank');
@@ -327,7 +328,8 @@ async function main() {
     print(results);
     let lh = null;
     if (env.BENCH_LIGHTHOUSE !== '0') {
-      lh = await lighthouseScores(state);
+      // The page figures above stand even when the Lighthouse pass fails.
+      lh = await lighthouseScores(state).catch((e) => ({ error: { performance: null, failing: {}, message: String(e?.message ?? e).split('\n')[0] } }));
       console.log('\nLighthouse (mobile preset): performance / accessibility / best practices, TBT');
       for (const [name, s] of Object.entries(lh)) {
         console.log(`${name.padEnd(12)} ${s.performance} / ${s.accessibility} / ${s.bestPractices}, TBT ${s.tbt} ms (FCP ${s.fcp} ms, LCP ${s.lcp} ms)`);
