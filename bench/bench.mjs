@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import { addPreloads } from '../app/scripts/preload.mjs';
 import { precompress } from '../app/scripts/precompress.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -63,6 +64,7 @@ function build() {
   if (env.BENCH_SKIP_BUILD === '1') return;
   if (BUILD_DIR) {
     run('npx', ['ng', 'build', '--output-path', BUILD_DIR], { cwd: join(root, 'app') });
+    addPreloads(STATIC_DIR);
     precompress(STATIC_DIR);
   } else {
     run('npm', ['run', 'build', '-w', 'app']);
@@ -229,7 +231,11 @@ async function lighthouseScores(state) {
     // Home needs the stored login: keep storage, but drop the worker and every cache for a cold load.
     // A page of our own: Lighthouse may still hold the one it drove.
     const page = await context.newPage();
-    await logIn(page);
+    await logIn(page).catch(async (e) => {
+      await page.screenshot({ path: '/tmp/lh-login.png' });
+      console.log(await page.evaluate(() => document.body.innerText.slice(0, 500)));
+      throw e;
+    });
     const cdp = await context.newCDPSession(page);
     await page.goto('about:blank');
     await cdp.send('Storage.clearDataForOrigin', { origin: ORIGIN, storageTypes: 'service_workers,cache_storage' });

@@ -37,6 +37,9 @@ export function readLanguageRecord(text: string | null): LanguageRecord | null {
   return null;
 }
 
+/** Spoken name of a loading indicator that shows no text; not part of the translation tables. */
+const LOADING_NAME: Record<LanguageRecord['language'], string> = { en: 'Loading', ar: 'جارٍ التحميل' };
+
 const BLOCKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
 
 /** Clears what an open overlay sets on the screen behind it, when no overlay is open any more. */
@@ -146,6 +149,8 @@ export class UtilityService {
         duration: environment.loadingLimitMs,
         backdropDismiss: closeOnBackdropTap,
         showBackdrop,
+        // A dialog needs a name for screen readers even when it shows no text.
+        htmlAttributes: { 'aria-label': content || LOADING_NAME[this.language().language] },
       })
       .then(async (l) => {
         // An indicator shown later replaces this one as the current one.

@@ -1,0 +1,63 @@
+// Adds preload hints to a production build's index.html: every module the first screen imports
+// (Angular names only ten, so the rest would be found one wave of imports later), the code of the
+// login and home screens, and the English table that start-up always reads. The service worker's
+// hash of index.html is updated to match.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
+const FIRST_SCREENS = ['page-login', 'page-home'];
+const TABLE = 'assets/i18n/en.json';
+
+function staticImports(dir, file) {
+  return [...readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)].map((m) => m[1]);
+}
+
+/** The file and everything it imports statically, transitively. */
+function closure(dir, roots) {
+  const seen = new Set();
+  const todo = [...roots];
+  while (todo.length) {
+    const f = todo.pop();
+    if (seen.has(f) || !existsSync(join(dir, f))) continue;
+    seen.add(f);
+    todo.push(...staticImports(dir, f));
+  }
+  return seen;
+}
+
+export function addPreloads(dir) {
+  const indexPath = join(dir, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const main = scripts.find((f) => /^main-[\w]+\.js$/.test(f));
+  if (!main) throw new Error(`no main bundle in ${dir}`);
+  const screens = scripts.filter((f) => {
+    const text = readFileSync(join(dir, f), 'utf8');
+    return FIRST_SCREENS.some((s) => text.includes(`selectors:[["${s}"]]`));
+  });
+  const wanted = closure(dir, [main, ...screens]);
+  const named = new Set([...html.matchAll(/<(?:link|script)[^>]+(?:href|src)="([^"]+)"/g)].map((m) => m[1]));
+  const links = [...wanted].filter((f) => !named.has(f)).sort().map((f) => `<link rel="modulepreload" href="${f}">`);
+  if (!named.has(TABLE)) links.push(`<link rel="preload" href="${TABLE}" as="fetch" type="application/json" crossorigin="anonymous">`);
+  // After Angular's own hints, so that the large start-up bundles keep the front of the queue.
+  html = html.replace('</body>', `${links.join('')}</body>`);
+  writeFileSync(indexPath, html);
+
+  const ngswPath = join(dir, 'ngsw.json');
+  if (existsSync(ngswPath)) {
+    const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
+    if (ngsw.hashTable?.['/index.html']) {
+      ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+      writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
+    }
+  }
+  return { added: links.length, screens: screens.length };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = process.argv[2] ?? 'dist/app/browser';
+  const { added, screens } = addPreloads(dir);
+  console.log(`preload hints: ${added} added to ${dir}/index.html (${screens} first-screen chunks)`);
+}
