@@ -316,7 +316,7 @@ async function main() {
   const floorDir = join(work, 'floor');
   cpSync(join(here, 'floor'), floorDir, { recursive: true });
   precompress(floorDir);
-  const stop = await startServer(floorDir, work);
+  let stop = await startServer(floorDir, work);
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: BROWSER_ARGS });
   try {
     const state = await storedLogin(browser);
@@ -335,6 +335,11 @@ async function main() {
     let lh = null;
     if (env.BENCH_LIGHTHOUSE !== '0') {
       // The page figures above stand even when the Lighthouse pass fails.
+      // The page loads above leave failed credential checks from this address (a restored stored
+      // login cannot carry the secure store's key), so Lighthouse gets a server without that memory.
+      stop();
+      await new Promise((r) => setTimeout(r, 500));
+      stop = await startServer(floorDir, work);
       lh = await lighthouseScores(state).catch((e) => ({ error: { performance: null, failing: {}, message: String(e?.message ?? e).split('\n')[0] } }));
       console.log('\nLighthouse (mobile preset): performance / accessibility / best practices, TBT');
       for (const [name, s] of Object.entries(lh)) {
