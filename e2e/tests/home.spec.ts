@@ -107,6 +107,9 @@ test.describe('the home screen with location refused', () => {
     const box = page.getByRole('alertdialog').filter({ hasText: 'requestPermission Error requesting location permissions ' });
     await expect(box).toBeVisible();
     await expect(box).toContainText('requestPermission Error requesting location permissions User denied Geolocation');
+    // A message box without a title is still a named dialog.
+    await expect(page.getByRole('alertdialog', { name: /requestPermission Error/ })).toBeVisible();
+    await expectNoSeriousA11y(page, 'message box');
     await box.getByRole('button', { name: 'OK' }).click();
     const s = await stored(page);
     expect(s['lat']).toBeUndefined();

@@ -61,7 +61,7 @@ describe('alerts and the loading indicator', () => {
       present: async () => undefined,
       dismiss: () => new Promise<boolean>((r) => (finishDismiss = () => (order.push('loading gone'), r(true)))),
     };
-    const alert = { present: async () => undefined };
+    const alert = { present: async () => undefined, querySelector: () => null };
     const create = vi.fn(async (opts: { inputs?: unknown }) => (order.push('alert created'), expect(opts.inputs).toEqual([]), alert));
     TestBed.configureTestingModule({
       providers: [

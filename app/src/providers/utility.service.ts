@@ -113,6 +113,11 @@ export class UtilityService {
         })),
       }))
       .then(async (a) => {
+        // Without a title the dialog would have no name for screen readers; its message names it.
+        if (!title && !subTitle) {
+          const message = a.querySelector('.alert-message');
+          if (message?.id) a.querySelector('[role="alertdialog"]')?.setAttribute('aria-labelledby', message.id);
+        }
         await a.present();
         return a;
       });
