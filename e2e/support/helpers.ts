@@ -58,3 +58,13 @@ export async function expectNoSeriousA11y(page: Page, label: string): Promise<vo
     expect(found, `serious accessibility violations on ${label}:\n${found.join('\n')}`).toEqual([]);
   });
 }
+
+/** A Content-Security-Policy as its directives, each with its values. */
+export function directives(policy: string): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const part of policy.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) map.set(name.toLowerCase(), values);
+  }
+  return map;
+}

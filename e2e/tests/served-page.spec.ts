@@ -1,14 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginAs, patients, test } from '../support/fixtures';
-
-function directives(policy: string): Map<string, string[]> {
-  const map = new Map<string, string[]>();
-  for (const part of policy.split(';')) {
-    const [name, ...values] = part.trim().split(/\s+/);
-    if (name) map.set(name.toLowerCase(), values);
-  }
-  return map;
-}
+import { directives, expect, loginAs, patients, test } from '../support/fixtures';
 
 test.describe('the served page: policy and safety headers', () => {
   test('the page forbids inline and outside scripts, plugins, foreign framing and base or form hijacks', async ({ request }) => {

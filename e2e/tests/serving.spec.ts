@@ -1,13 +1,4 @@
-import { expect, test } from '../support/fixtures';
-
-function directives(policy: string): Map<string, string[]> {
-  const map = new Map<string, string[]>();
-  for (const part of policy.split(';')) {
-    const [name, ...values] = part.trim().split(/\s+/);
-    if (name) map.set(name.toLowerCase(), values);
-  }
-  return map;
-}
+import { directives, expect, test } from '../support/fixtures';
 
 test.describe('the reference server serves the built client', () => {
   test('the page comes with hardened headers', async ({ request }) => {
