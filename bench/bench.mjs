@@ -63,7 +63,7 @@ function run(cmd, args, options = {}) {
 function build() {
   if (env.BENCH_SKIP_BUILD === '1') return;
   if (BUILD_DIR) {
-    run('npx', ['ng', 'build', '--output-path', BUILD_DIR], { cwd: join(root, 'app') });
+    run('npx', ['ng', 'build', '--output-path', BUILD_DIR], { cwd: join(root, 'app'), env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
     addPreloads(STATIC_DIR);
     precompress(STATIC_DIR);
   } else {

@@ -35,7 +35,7 @@ export function addPreloads(dir) {
   if (!main) throw new Error(`no main bundle in ${dir}`);
   const screens = scripts.filter((f) => {
     const text = readFileSync(join(dir, f), 'utf8');
-    return FIRST_SCREENS.some((s) => text.includes(`selectors:[["${s}"]]`));
+    return FIRST_SCREENS.some((s) => new RegExp(`selectors:\\[\\[["'\`]${s}["'\`]\\]\\]`).test(text));
   });
   const wanted = closure(dir, [main, ...screens]);
   const named = new Set([...html.matchAll(/<(?:link|script)[^>]+(?:href|src)="([^"]+)"/g)].map((m) => m[1]));
