@@ -1,13 +1,12 @@
-// Adds preload hints to a production build's index.html: every module the first screen imports
-// (Angular names only ten, so the rest would be found one wave of imports later), the code of the
-// login and home screens, and the English table that start-up always reads. The service worker's
-// hash of index.html is updated to match.
+// Adds preload hints to a production build's index.html: every module start-up imports (Angular
+// names only ten, so the rest would be found one wave of imports later) and the English table that
+// start-up always reads. The service worker's hash of index.html is updated to match. The screens'
+// own chunks are left out: fetched early they compete with the start-up code for a slow line.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
-const FIRST_SCREENS = ['page-login', 'page-home'];
 const TABLE = 'assets/i18n/en.json';
 
 function staticImports(dir, file) {
@@ -33,11 +32,7 @@ export function addPreloads(dir) {
   const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
   const main = scripts.find((f) => /^main-[\w]+\.js$/.test(f));
   if (!main) throw new Error(`no main bundle in ${dir}`);
-  const screens = scripts.filter((f) => {
-    const text = readFileSync(join(dir, f), 'utf8');
-    return FIRST_SCREENS.some((s) => new RegExp(`selectors:\\[\\[["'\`]${s}["'\`]\\]\\]`).test(text));
-  });
-  const wanted = closure(dir, [main, ...screens]);
+  const wanted = closure(dir, [main]);
   const named = new Set([...html.matchAll(/<(?:link|script)[^>]+(?:href|src)="([^"]+)"/g)].map((m) => m[1]));
   const links = [...wanted].filter((f) => !named.has(f)).sort().map((f) => `<link rel="modulepreload" href="${f}">`);
   if (!named.has(TABLE)) links.push(`<link rel="preload" href="${TABLE}" as="fetch" type="application/json" crossorigin="anonymous">`);
@@ -53,11 +48,11 @@ export function addPreloads(dir) {
       writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
     }
   }
-  return { added: links.length, screens: screens.length };
+  return { added: links.length };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? 'dist/app/browser';
-  const { added, screens } = addPreloads(dir);
-  console.log(`preload hints: ${added} added to ${dir}/index.html (${screens} first-screen chunks)`);
+  const { added } = addPreloads(dir);
+  console.log(`preload hints: ${added} added to ${dir}/index.html`);
 }
