@@ -2,14 +2,22 @@ import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_RECOVERY } from './app';
 import { DEMO } from './db/seed';
+import { isPostgresUrl } from './services/database';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';
 const port = Number(env.PORT || 8100);
-const dbPath = env.MEDQUO_DB || fileURLToPath(new URL('../data/medquo.sqlite', import.meta.url));
+// PostgreSQL when its address is set (several instances share it), else the embedded file.
+const databaseUrl = env.MEDQUO_DATABASE_URL || '';
+const dbPath = databaseUrl || env.MEDQUO_DB || fileURLToPath(new URL('../data/medquo.sqlite', import.meta.url));
 const devMode = (env.MEDQUO_DEV_MODE ?? '1') !== '0';
+const fresh = env.MEDQUO_FRESH_DB === '1';
 
-if (env.MEDQUO_FRESH_DB === '1' && dbPath !== ':memory:') {
+if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+  console.error('MEDQUO_DATABASE_URL must be a postgres:// address');
+  process.exit(1);
+}
+if (fresh && !databaseUrl && dbPath !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
 }
 
@@ -25,6 +33,8 @@ const app = await buildApp({
     password: env.RECOVERY_PASSWORD || DEFAULT_RECOVERY.password,
   },
 });
+
+if (fresh && databaseUrl) await app.medquo.database.reset();
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

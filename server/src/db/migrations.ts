@@ -1,15 +1,17 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
-
-const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`;
+import { floatType, idColumn, nowText } from './dialect';
 
 // Migrations see the schema of their own day, not today's Database type.
 type AnyDb = Kysely<any>;
 
 const initial: Migration = {
   async up(db: AnyDb) {
+    const now = nowText(db);
+    const id = idColumn(db);
+    const float = floatType(db);
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('mobile', 'text', (c) => c.notNull().unique())
       .addColumn('prefix', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
@@ -22,7 +24,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('patient_accounts')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
       .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
       .execute();
@@ -30,25 +32,25 @@ const initial: Migration = {
     for (const table of ['specialties', 'hospitals', 'insurance_companies', 'allergies', 'diseases']) {
       await db.schema
         .createTable(table)
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('name', 'text', (c) => c.notNull())
         .execute();
     }
     await db.schema
       .createTable('grades')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('grade_name', 'text', (c) => c.notNull())
       .execute();
     await db.schema
       .createTable('clinic_areas')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('name_en', 'text', (c) => c.notNull())
       .addColumn('name_ar', 'text', (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('people')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
       .addColumn('is_holder', 'integer', (c) => c.notNull().check(sql`is_holder in (0, 1)`))
       .addColumn('first_name', 'text', (c) => c.notNull())
@@ -83,7 +85,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('doctors')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('first_name', 'text', (c) => c.notNull())
       .addColumn('last_name', 'text', (c) => c.notNull())
       .addColumn('photo', 'text', (c) => c.notNull().defaultTo(''))
@@ -92,12 +94,12 @@ const initial: Migration = {
       .addColumn('hospital_id', 'integer', (c) => c.references('hospitals.id'))
       .addColumn('clinic_area_id', 'integer', (c) => c.references('clinic_areas.id'))
       .addColumn('syndicate_number', 'text', (c) => c.notNull())
-      .addColumn('call_fees', 'real', (c) => c.notNull())
-      .addColumn('rate', 'real')
-      .addColumn('clinic_fees', 'real')
+      .addColumn('call_fees', float, (c) => c.notNull())
+      .addColumn('rate', float)
+      .addColumn('clinic_fees', float)
       .addColumn('fee_format', 'text', (c) => c.notNull().check(sql`fee_format in ('number', 'text')`))
-      .addColumn('latitude', 'real', (c) => c.notNull())
-      .addColumn('longitude', 'real', (c) => c.notNull())
+      .addColumn('latitude', float, (c) => c.notNull())
+      .addColumn('longitude', float, (c) => c.notNull())
       .addColumn('call_status', 'text', (c) => c.notNull().check(sql`call_status in ('0', '1')`))
       .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('0', '1')`))
       .addColumn('have_credit', 'integer', (c) => c.notNull().check(sql`have_credit in (0, 1)`))
@@ -114,7 +116,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('credit_cards')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
       .addColumn('last_four', 'text', (c) => c.notNull().check(sql`length(last_four) <= 4`))
       .addColumn('holder_name', 'text', (c) => c.notNull())
@@ -128,11 +130,11 @@ const initial: Migration = {
 
     await db.schema
       .createTable('promotions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
       .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('call', 'visit')`))
-      .addColumn('percentage', 'real', (c) => c.notNull().defaultTo(0))
-      .addColumn('value', 'real', (c) => c.notNull().defaultTo(0))
+      .addColumn('percentage', float, (c) => c.notNull().defaultTo(0))
+      .addColumn('value', float, (c) => c.notNull().defaultTo(0))
       .addUniqueConstraint('promotions_one_per_kind', ['account_id', 'kind'])
       .execute();
 
@@ -140,12 +142,12 @@ const initial: Migration = {
     for (const table of ['call_requests', 'visit_requests']) {
       let builder = db.schema
         .createTable(table)
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
         .addColumn('person_id', 'integer', (c) => c.notNull().references('people.id').onDelete('cascade'))
         .addColumn('doctor_id', 'integer', (c) => c.notNull().references('doctors.id'))
         .addColumn('payment', 'text', (c) => c.notNull().check(sql`payment in ('1', '2', '3')`))
-        .addColumn('fees', 'real', (c) => c.notNull())
+        .addColumn('fees', float, (c) => c.notNull())
         .addColumn('search_type', 'text')
         .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(statuses))
         .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
@@ -154,8 +156,8 @@ const initial: Migration = {
         .addColumn('ended_at', 'text');
       if (table === 'visit_requests') {
         builder = builder
-          .addColumn('latitude', 'real')
-          .addColumn('longitude', 'real')
+          .addColumn('latitude', float)
+          .addColumn('longitude', float)
           .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
           .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''));
       }
@@ -165,7 +167,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('ratings')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('call', 'visit')`))
       .addColumn('request_id', 'integer', (c) => c.notNull())
       .addColumn('doctor_id', 'integer', (c) => c.notNull().references('doctors.id'))
@@ -177,7 +179,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('purpose', 'text', (c) => c.notNull().check(sql`purpose in ('activation', 'reset')`))
       .addColumn('code_hash', 'text', (c) => c.notNull())
@@ -189,7 +191,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('notify_requests')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('account_id', 'integer', (c) => c.notNull().references('patient_accounts.id').onDelete('cascade'))
       .addColumn('doctor_id', 'integer', (c) => c.notNull().references('doctors.id'))
       .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('call', 'visit')`))

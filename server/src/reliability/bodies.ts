@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { tableNames } from '../db/dialect';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -218,11 +219,11 @@ export function brokenBodies(schema: TSchema, base: Json): fc.Arbitrary<Attempt>
 /** A digest of every row of every table, to prove a run left the database as it found it. */
 export async function databaseDigest(app: FastifyInstance): Promise<string> {
   const db = app.medquo.database.db;
-  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(db);
   const hash = createHash('sha256');
-  for (const { name } of tables.rows) {
-    const rows = await sql`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(db).catch(() => sql`SELECT * FROM ${sql.table(name)}`.execute(db));
-    hash.update(name).update(JSON.stringify(rows.rows));
+  for (const name of await tableNames(db)) {
+    const rows = await sql`SELECT * FROM ${sql.table(name)}`.execute(db);
+    // Row order is the database's own affair; the digest is of the contents.
+    hash.update(name).update(JSON.stringify(rows.rows.map((r) => JSON.stringify(r)).sort()));
   }
   return hash.digest('hex');
 }

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, expect, it } from 'vitest';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
 
 const SERVER = fileURLToPath(new URL('../server.ts', import.meta.url));
@@ -13,16 +15,38 @@ const me = { mob_no: A.mobile, password: A.password };
 
 const dir = mkdtempSync(join(tmpdir(), 'medquo-crash-'));
 const dbPath = join(dir, 'medquo.sqlite');
+// On the PostgreSQL pass the server runs on a database of its own on the run's cluster.
+const pgServer = process.env['MEDQUO_THROWAWAY_POSTGRES'];
+const pgName = `medquo_crash_${process.pid}`;
+const pgUrl = pgServer && Object.assign(new URL(pgServer), { pathname: '/' + pgName }).toString();
+const database = pgUrl ? { MEDQUO_DATABASE_URL: pgUrl } : { MEDQUO_DB: dbPath };
 const started: ChildProcess[] = [];
-afterAll(() => {
+
+async function admin(statement: string) {
+  const client = new pg.Client({ connectionString: pgServer });
+  await client.connect();
+  await client.query(statement).finally(() => client.end());
+}
+beforeAll(async () => {
+  if (pgUrl) await admin(`CREATE DATABASE ${pgName}`);
+});
+afterAll(async () => {
   for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });
+  if (pgUrl) await admin(`DROP DATABASE IF EXISTS ${pgName} WITH (FORCE)`);
 });
+
+/** Reads what the server left, straight from its database. */
+function reader(): Kysely<any> {
+  return pgUrl
+    ? new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: pgUrl, max: 1 }) }) })
+    : new Kysely({ dialect: new SqliteDialect({ database: new BetterSqlite3(dbPath, { readonly: true }) }) });
+}
 
 /** The real server process on the file; resolves with its base URL once it listens. */
 function start(fresh: boolean): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MEDQUO_DB: dbPath, MEDQUO_DEV_MODE: '1', MEDQUO_FRESH_DB: fresh ? '1' : '0', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...database, MEDQUO_DEV_MODE: '1', MEDQUO_FRESH_DB: fresh ? '1' : '0', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
@@ -50,12 +74,10 @@ async function post(base: string, path: string, body: unknown) {
 
 it('keeps every request it answered with success, whole and once, through a SIGKILL mid-stream', { timeout: 90_000 }, async () => {
   const first = await start(true);
-  const probe = new BetterSqlite3(dbPath, { readonly: true });
-  const doctors = probe
-    .prepare("SELECT id, call_fees AS fees FROM doctors WHERE call_status = '1' AND call_fees > 0 ORDER BY id LIMIT 8")
-    .all() as { id: number; fees: number }[];
-  const before = (probe.prepare('SELECT coalesce(max(id), 0) AS id FROM call_requests').get() as { id: number }).id;
-  probe.close();
+  const probe = reader();
+  const doctors = (await sql<{ id: number; fees: number }>`SELECT id, call_fees AS fees FROM doctors WHERE call_status = '1' AND call_fees > 0 ORDER BY id LIMIT 8`.execute(probe)).rows;
+  const before = (await sql<{ id: number }>`SELECT coalesce(max(id), 0) AS id FROM call_requests`.execute(probe)).rows[0]!.id;
+  await probe.destroy();
 
   const created = new Map<number, { doctor: number; fees: number }>();
   const paid = new Set<number>();
@@ -100,12 +122,12 @@ it('keeps every request it answered with success, whole and once, through a SIGK
   expect(first.child.signalCode).toBe('SIGKILL');
 
   const second = await start(false);
-  const db = new BetterSqlite3(dbPath, { readonly: true });
+  const db = reader();
   try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const rows = db.prepare('SELECT id, account_id, person_id, doctor_id, payment, fees, status FROM call_requests WHERE id > ?').all(before) as {
+    if (!pgUrl) expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)).rows[0]?.integrity_check).toBe('ok');
+    const rows = (await sql<{
       id: number; account_id: number; person_id: number; doctor_id: number; payment: string; fees: number; status: string;
-    }[];
+    }>`SELECT id, account_id, person_id, doctor_id, payment, fees, status FROM call_requests WHERE id > ${before}`.execute(db)).rows;
     const byId = new Map(rows.map((r) => [r.id, r]));
     for (const [id, want] of created) {
       const row = byId.get(id);
@@ -123,7 +145,7 @@ it('keeps every request it answered with success, whole and once, through a SIGK
         `after restart ${created.size}/${created.size} calls found whole, ${[...paid].filter((id) => byId.get(id)?.status === 'paid').length}/${paid.size} paid, ${rows.length - created.size} rows of unanswered requests`,
     );
   } finally {
-    db.close();
+    await db.destroy();
   }
 
   // The restarted server carries on with the same data.

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { lockRow } from '../db/dialect';
 import type { Database, Doctor, FeeFormat, PaymentMethod } from '../db/schema';
 
 export interface LookupLists {
@@ -153,6 +154,7 @@ export function careRepository(db: Kysely<Database>) {
     /** Undefined when one is already waiting: checked and written in one transaction, so a double tap makes one. */
     async createCall(r: NewCareRequest): Promise<number | undefined> {
       return db.transaction().execute(async (trx) => {
+        await lockRow(trx, 'patient_accounts', r.accountId);
         if (await waiting(trx, 'call_requests', r)) return undefined;
         const row = await trx
           .insertInto('call_requests')
@@ -165,6 +167,7 @@ export function careRepository(db: Kysely<Database>) {
 
     async createVisit(r: NewVisit): Promise<number | undefined> {
       return db.transaction().execute(async (trx) => {
+        await lockRow(trx, 'patient_accounts', r.accountId);
         if (await waiting(trx, 'visit_requests', r)) return undefined;
         const row = await trx
           .insertInto('visit_requests')
