@@ -1,7 +1,8 @@
 /**
  * Load benchmark, loopback only: ReturnDoctorsList with a demo patient's credentials against a
- * bare route doing the same SQLite read without any check, then PatientLogin.
- * BENCH_SECONDS (default 20) and BENCH_CONNECTIONS (default 50) bound it.
+ * bare route doing the same database read without any check, then PatientLogin.
+ * BENCH_SECONDS (default 20) and BENCH_CONNECTIONS (default 50) bound it; BENCH_DATABASE=postgres
+ * runs it on a throwaway PostgreSQL cluster (or on MEDQUO_DATABASE_URL when set) instead of SQLite.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,13 +10,18 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app';
 import { DEMO, seededDoctors } from '../src/db/seed';
+import { startCluster, type Cluster } from '../scripts/postgres-cluster';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 20);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const EXTRA_DOCTORS = 360;
 
 const dir = mkdtempSync(join(tmpdir(), 'medquo-bench-'));
-const app = await buildApp({ dbPath: join(dir, 'bench.sqlite'), devMode: false, staticDir: '/nonexistent', logger: false });
+const onPostgres = process.env.BENCH_DATABASE === 'postgres';
+const cluster: Cluster | undefined = onPostgres && !process.env.MEDQUO_DATABASE_URL ? await startCluster() : undefined;
+const dbPath = onPostgres ? (process.env.MEDQUO_DATABASE_URL ?? cluster!.url) : join(dir, 'bench.sqlite');
+const app = await buildApp({ dbPath, devMode: false, staticDir: '/nonexistent', logger: false });
+if (onPostgres) await app.medquo.database.reset();
 const db = app.medquo.database.db;
 
 // A few hundred more doctors, all in specialty 1, so each reply lists some hundreds.
@@ -50,9 +56,10 @@ rows.push(await run('bare route, same read', '/bench/bare-doctors', '{}'));
 rows.push(await run('ReturnDoctorsList', '/api/ReturnDoctorsList', listBody));
 rows.push(await run('PatientLogin (same pair)', '/api/PatientLogin', JSON.stringify({ ...me, device_id: null })));
 await app.close();
+cluster?.stop();
 rmSync(dir, { recursive: true, force: true });
 
-console.log(`${connections} connections × ${seconds} s each, ${listed} doctors per list reply`);
+console.log(`${onPostgres ? 'PostgreSQL' : 'SQLite'}: ${connections} connections × ${seconds} s each, ${listed} doctors per list reply`);
 console.table(rows);
 const [bare, endpoint] = rows;
 const ratio = endpoint!['req/s'] / bare!['req/s'];

@@ -10,6 +10,7 @@ import { securityHeaders } from './plugins/security-headers';
 import { apiRoutes } from './routes/api';
 import { doctorConsolePages } from './console/doctor';
 import { consoleRoutes, LOOPBACK } from './routes/console';
+import { healthRoute } from './routes/health';
 import { pushRoutes } from './routes/push';
 import { createServices, type Services } from './services';
 
@@ -77,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await requestLog(app);
   await securityHeaders(app, { pagePolicy: () => pagePolicy({ scriptHashes: page()?.scriptHashes ?? [], devMode: options.devMode, maps }) });
 
+  await app.register(healthRoute, { services });
   await app.register(pushRoutes, { prefix: '/api/push', services });
   await app.register(apiRoutes, { prefix: '/api', services });
   if (options.devMode) await app.register(consoleRoutes, { prefix: '/console/api', services });

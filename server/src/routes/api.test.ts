@@ -91,3 +91,12 @@ describe('body limit', () => {
     expect(res.json()).toEqual({ status: 'failed', message: 'The request is too large' });
   });
 });
+
+describe('GET /health', () => {
+  it('answers 200 while the database answers, 503 once it is gone', async () => {
+    const app = await testApp();
+    expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    await app.medquo.database.db.destroy();
+    expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(503);
+  });
+});
