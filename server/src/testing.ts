@@ -8,6 +8,11 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<Fastif
   return app;
 }
 
+/** The `Authorization` header the client sends while a login is stored. */
+export function basicAuth(pair: { mob_no: string; password: string }): { authorization: string } {
+  return { authorization: `Basic ${Buffer.from(`${pair.mob_no}:${pair.password}`, 'utf8').toString('base64')}` };
+}
+
 export interface Answer {
   status: number;
   body: Record<string, unknown>;

@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { KeyValueStorage } from '../adapters/storage';
+import { SecureStore } from '../adapters/secure-store';
+import { FakeSecureStore, FakeStorage } from '../testing/fakes';
 import { GlobalService, TransportError } from './global.service';
 
 function outcome(reply: () => Promise<Response>) {
@@ -16,7 +19,36 @@ const json = (body: unknown, status = 200) =>
   Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
 
 describe('GlobalService.post', () => {
+  let storage: FakeStorage;
+  let secure: FakeSecureStore;
+  beforeEach(() => {
+    storage = new FakeStorage();
+    secure = new FakeSecureStore();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KeyValueStorage, useValue: storage },
+        { provide: SecureStore, useValue: secure },
+      ],
+    });
+  });
   afterEach(() => vi.unstubAllGlobals());
+
+  it('carries the stored login as a Basic credential, and none without one', async () => {
+    const fetch = vi.fn(() => json({ status: 'success', message: {} }));
+    vi.stubGlobal('fetch', fetch);
+    const global = TestBed.inject(GlobalService);
+    const headerOf = async (n: number) => {
+      global.post('AddCallRate', { call_id: 1, type: 'doctor', rate: 5, comment: '' });
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(n));
+      return ((fetch.mock.calls[n - 1] as unknown as [string, RequestInit])[1].headers as Record<string, string>)['Authorization'];
+    };
+    expect(await headerOf(1)).toBeUndefined();
+    storage.data.set('patient_mob', '01012345678');
+    secure.data.set('patient_pass', 'كلمة:سر');
+    const header = await headerOf(2);
+    const bytes = Uint8Array.from(atob(header!.replace(/^Basic /, '')), (ch) => ch.charCodeAt(0));
+    expect(new TextDecoder().decode(bytes)).toBe('01012345678:كلمة:سر');
+  });
 
   it('sends the record as JSON to the endpoint, with the label header', async () => {
     const fetch = vi.fn(() => json({ status: 'success', message: {} }));
@@ -50,10 +82,12 @@ describe('GlobalService.post', () => {
   });
 
   it('drops a failure when no failure handler was given, and survives a throwing handler', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
+    const offline = vi.fn(() => Promise.reject(new TypeError('offline')));
+    vi.stubGlobal('fetch', offline);
     const global = TestBed.inject(GlobalService);
     const onReply = vi.fn();
     global.post('CallCenterNumber', { mob_no: null, password: null }).then(onReply);
+    await vi.waitFor(() => expect(offline).toHaveBeenCalled());
     vi.stubGlobal('fetch', vi.fn(() => json({ status: 'success' })));
     const thrown = new Promise<void>((resolve) =>
       global.post('CallCenterNumber', { mob_no: null, password: null }).then(() => {

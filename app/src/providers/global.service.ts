@@ -1,8 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { EndpointName, ReplyEnvelope, RequestOf } from '@medquo/protocol';
 import { environment } from '../environments/environment';
 import { debugLog } from './debug-log';
 import { isRecord } from './reply';
+import { StoredLogin, type Credentials } from './stored-login.service';
 import countries from '../assets/data/CountryCodes.json';
 
 export interface CountryEntry {
@@ -26,6 +27,7 @@ export interface PendingReply {
 /** The backend client: every request of the client goes through `post`. */
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
+  private readonly login = inject(StoredLogin);
   readonly ImagesURL = environment.imagesUrl;
 
   /**
@@ -59,6 +61,8 @@ export class GlobalService {
   private async send(endpoint: string, record: unknown, label?: string): Promise<ReplyEnvelope> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (label) headers['X-Request-Label'] = label;
+    const auth = basicAuth(await this.login.credentials().catch(() => null));
+    if (auth) headers['Authorization'] = auth;
     let res: Response;
     try {
       res = await fetch(`${environment.apiBaseUrl}/${endpoint}`, {
@@ -82,6 +86,14 @@ export class GlobalService {
     debugLog('reply', endpoint, typeof body['status'] === 'string' ? body['status'] : typeof body['status']);
     return body as ReplyEnvelope;
   }
+}
+
+/** The stored login as a Basic credential; UTF-8, since a password may hold any character. */
+export function basicAuth(c: Credentials | null): string | null {
+  if (!c?.mob_no || c.password == null) return null;
+  let binary = '';
+  for (const byte of new TextEncoder().encode(`${c.mob_no}:${c.password}`)) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
 }
 
 function fail(kind: TransportError['kind'], message: string, status?: number): TransportError {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { DEMO } from '../db/seed';
+import { basicAuth } from '../testing';
 import { WRONG_CVV } from './payments';
 
 let app: FastifyInstance;
@@ -13,8 +14,9 @@ afterEach(() => app.close());
 const me = { mob_no: DEMO.withCard.mobile, password: DEMO.withCard.password };
 const other = { mob_no: DEMO.withoutCard.mobile, password: DEMO.withoutCard.password };
 
-async function api(endpoint: string, body: unknown) {
-  const res = await app.inject({ method: 'POST', url: `/api/${endpoint}`, payload: body as object });
+/** As the client sends it: the stored login travels in the header too. */
+async function api(endpoint: string, body: unknown, login: { mob_no: string; password: string } = me) {
+  const res = await app.inject({ method: 'POST', url: `/api/${endpoint}`, payload: body as object, headers: basicAuth(login) });
   expect(res.statusCode, endpoint).toBe(200);
   return res.json() as { status: string; message: unknown };
 }
@@ -110,6 +112,7 @@ describe('rating the doctor', () => {
     const { id } = await request('visit', 'ended');
     const record = { request_type: 'home_visit_end_doc', type: 'doctor', id, rate: 5, comment: 'Kind and on time' };
     expect((await api('rate', { user_id: DEMO.withoutCard.userId, rate: record })).status).toBe('failed');
+    expect((await api('rate', { user_id: DEMO.withoutCard.userId, rate: record }, other)).status).toBe('failed');
     expect((await api('rate', { user_id: DEMO.withCard.userId, rate: { ...record, rate: 9 } })).status).toBe('failed');
     expect((await api('rate', { user_id: DEMO.withCard.userId, rate: record })).status).toBe('success');
     expect((await api('rate', { user_id: DEMO.withCard.userId, rate: record })).status).toBe('failed');

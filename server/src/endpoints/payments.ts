@@ -1,6 +1,6 @@
 import type { RequestKind } from '../repositories/answers';
-import type { EndpointContext, Handlers } from './context';
-import { refusal, success, WRONG_PAIR } from './envelope';
+import { patientAccount, patientFromHeader, type EndpointContext, type Handlers } from './context';
+import { refusal, success } from './envelope';
 
 /** The sandbox's answer for a wrong CVV: a success whose text the client knows. */
 export const WRONG_CVV = 'Wrong CVV, please try again later';
@@ -20,14 +20,6 @@ export function idOf(v: unknown): number | null {
 function feesOf(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(v) ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
-}
-
-async function patientAccount(body: { mob_no: string | null; password: string | null }, ctx: EndpointContext) {
-  if (body.mob_no === null || body.password === null) return { ok: false as const, reply: refusal(WRONG_PAIR) };
-  const auth = await ctx.authenticate({ mob_no: body.mob_no, password: body.password }, 'patient');
-  if (!auth.ok) return auth;
-  const accountId = await ctx.services.repos.account.accountIdOfUser(auth.user.id);
-  return accountId === undefined ? { ok: false as const, reply: refusal(WRONG_PAIR) } : { ok: true as const, accountId };
 }
 
 // The CVV is checked and dropped here: it is never stored, logged or echoed.
@@ -79,28 +71,29 @@ export const paymentHandlers = {
   NotResponseVisitStatus: ({ visit_id, ...rest }, ctx) => notResponded('visit', { id: visit_id, ...rest }, ctx),
 } satisfies Handlers;
 
-// Ratings carry no credentials: what guards them is that only an ended request of that
-// patient, waiting for its rating, takes one, and only once.
+// Rating bodies carry no credentials: the account comes from the Authorization header, and
+// only an ended request of that account, waiting for its rating, takes one, and only once.
 export const ratingHandlers = {
   async AddCallRate(body, ctx) {
+    const who = await patientFromHeader(ctx);
+    if (!who.ok) return who.reply;
     const id = idOf(body.call_id);
     const stars = starsOf(body.rate);
     if (id === null || body.type !== 'doctor' || stars === undefined) return refusal(NOT_RATEABLE);
-    const taken = await ctx.services.repos.answers.rate('call', id, null, stars, body.comment);
+    const taken = await ctx.services.repos.answers.rate('call', id, who.accountId, stars, body.comment);
     return taken.ok ? success({ result: 'Thank you for your rating' }) : refusal(NOT_RATEABLE);
   },
 
   async rate(body, ctx) {
+    const who = await patientFromHeader(ctx);
+    if (!who.ok) return who.reply;
     const r = body.rate;
     const kind = r.request_type === 'home_visit_end_doc' ? 'visit' : r.request_type === 'call_rate' ? 'call' : null;
     const id = idOf(r.id);
     const userId = idOf(body.user_id);
     const stars = starsOf(r.rate);
-    if (!kind || id === null || userId === null || r.type !== 'doctor' || stars === undefined) return refusal(NOT_RATEABLE);
-    const accountId = await ctx.services.repos.account.accountIdOfUser(userId);
-    if (accountId === undefined) return refusal(NOT_RATEABLE);
-    const taken = await ctx.services.repos.answers.rate(kind, id, accountId, stars, r.comment);
+    if (!kind || id === null || userId !== who.user.id || r.type !== 'doctor' || stars === undefined) return refusal(NOT_RATEABLE);
+    const taken = await ctx.services.repos.answers.rate(kind, id, who.accountId, stars, r.comment);
     return taken.ok ? success({ result: 'Thank you for your rating' }) : refusal(NOT_RATEABLE);
   },
 } satisfies Handlers;
-

@@ -2,7 +2,7 @@ import { endpoints } from '@medquo/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
-import { testApp } from '../testing';
+import { basicAuth, testApp } from '../testing';
 import { databaseDigest } from './bodies';
 
 type Kind = 'call' | 'visit';
@@ -19,8 +19,9 @@ let others: { id: number; fees: number }[] = [];
 const ids: Record<string, number> = {};
 let tried = 0;
 
-async function api(endpoint: string, body: Body) {
-  const res = await app.inject({ method: 'POST', url: `/api/${endpoint}`, payload: body });
+/** As A's client sends it: A's stored login in the header of every request. */
+async function api(endpoint: string, body: Body, headers: Record<string, string> = basicAuth(me)) {
+  const res = await app.inject({ method: 'POST', url: `/api/${endpoint}`, payload: body, headers });
   expect(res.statusCode, endpoint).toBe(200);
   return res.json() as { status: string; message: unknown };
 }
@@ -80,12 +81,12 @@ const MATRIX: Record<string, Record<string, Case>> = {
   PayCreditVisit: { visit_id: { body: (id) => ({ visit_id: id, fees: doctor.fees * 2, cvv: '123', ...me }), foreign: () => [ids.bVisit!, ids.aPendingVisit!], own: () => ids.aVisit! } },
   NotResponseCallStatus: { call_id: { body: (id) => ({ call_id: id, ...me }), foreign: () => [ids.bCall!, ids.aPendingCall!], own: () => ids.aCall2! } },
   NotResponseVisitStatus: { visit_id: { body: (id) => ({ visit_id: id, ...me }), foreign: () => [ids.bVisit!, ids.aPendingVisit!], own: () => ids.aVisit2! } },
-  // No credentials: only a request that ended and waits for its rating takes one.
+  // Credentials in the header only: an ended request of that account, waiting for its rating.
   AddCallRate: {
     call_id: {
       body: (id) => ({ call_id: id, type: 'doctor', rate: 4, comment: 'kind' }),
-      foreign: () => [ids.aPendingCall!, ids.bCall!, ids.bPaidCall!, ids.bRatedCall!, 999_999],
-      own: () => ids.bEndedCall!,
+      foreign: () => [ids.aPendingCall!, ids.bCall!, ids.bPaidCall!, ids.bRatedCall!, ids.bEndedCall!, 999_999],
+      own: () => ids.aEndedCall2!,
     },
   },
   rate: {
@@ -121,6 +122,9 @@ beforeAll(async () => {
     aPendingVisit: await consoleRequest(A.mobile, 'visit', 'pending'),
     aEndedVisit: await consoleRequest(A.mobile, 'visit', 'ended'),
     aEndedCall: await consoleRequest(A.mobile, 'call', 'ended'),
+    aEndedCall2: await consoleRequest(A.mobile, 'call', 'ended'),
+    aEndedCall3: await consoleRequest(A.mobile, 'call', 'ended'),
+    aEndedVisit2: await consoleRequest(A.mobile, 'visit', 'ended'),
     bCall: await consoleRequest(B.mobile, 'call', 'accepted'),
     bVisit: await consoleRequest(B.mobile, 'visit', 'accepted'),
     bPaidCall: await consoleRequest(B.mobile, 'call', 'paid'),
@@ -164,5 +168,28 @@ describe('ids of another account', () => {
       else expect(again.status).toBe('failed'); // one waiting request per doctor
       expect(await databaseDigest(app)).toBe(after);
     }
+  });
+});
+
+describe("a stranger's rating", () => {
+  const callBody = () => ({ call_id: ids.aEndedCall3!, type: 'doctor', rate: 1, comment: 'spam' });
+  const visitBody = () => ({ user_id: A.userId, rate: { request_type: 'home_visit_end_doc', type: 'doctor', id: ids.aEndedVisit2!, rate: 1, comment: 'spam' } });
+  const strangers: [string, Record<string, string>][] = [
+    ['no header', {}],
+    ['a wrong password', basicAuth({ mob_no: A.mobile, password: 'guess' })],
+    ["another patient's login", basicAuth({ mob_no: B.mobile, password: B.password })],
+    ['a mangled header', { authorization: 'Basic %%%' }],
+    ['a bearer token', { authorization: 'Bearer abc' }],
+  ];
+
+  it("is refused and changes nothing; the patient's own rating is then taken", async () => {
+    const before = await databaseDigest(app);
+    for (const [what, headers] of strangers) {
+      expect((await api('AddCallRate', callBody(), headers)).status, `AddCallRate with ${what}`).toBe('failed');
+      expect((await api('rate', visitBody(), headers)).status, `rate with ${what}`).toBe('failed');
+    }
+    expect(await databaseDigest(app)).toBe(before);
+    expect((await api('AddCallRate', { ...callBody(), rate: 5, comment: '' })).status).toBe('success');
+    expect((await api('rate', visitBody())).status).toBe('success');
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
-import { post, testApp } from '../testing';
+import { basicAuth, post, testApp } from '../testing';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -98,5 +98,26 @@ describe('GET /health', () => {
     expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
     await app.medquo.database.db.destroy();
     expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(503);
+  });
+});
+
+describe('the Authorization header', () => {
+  it('never reaches the log or the recorder, whatever the request becomes', async () => {
+    const lines: string[] = [];
+    const logged = await testApp({ logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } } });
+    const secret = { mob_no: DEMO.withCard.mobile, password: DEMO.withCard.password };
+    const headers = basicAuth(secret);
+    try {
+      for (const payload of [{ call_id: 1, type: 'doctor', rate: 5, comment: '' }, '{"call_id": ', { call_id: 'x'.repeat(100), type: 1 }]) {
+        await logged.inject({ method: 'POST', url: '/api/AddCallRate', headers: { ...headers, 'content-type': 'application/json' }, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+      }
+      const seen = lines.join('\n') + JSON.stringify(logged.medquo.recorder?.received('AddCallRate'));
+      expect(lines.length).toBeGreaterThan(0);
+      expect(seen).not.toContain(headers.authorization.slice(6));
+      expect(seen).not.toContain(secret.password);
+      expect(seen.toLowerCase()).not.toContain('authorization');
+    } finally {
+      await logged.close();
+    }
   });
 });

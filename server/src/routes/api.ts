@@ -22,7 +22,7 @@ export async function apiRoutes(app: FastifyInstance, { services }: { services: 
       },
       handler: async (request) => {
         if (request.validationError) return refusal(describeValidation(request.validationError.validation));
-        return handler(request.body as never, endpointContext(services, request.ip));
+        return handler(request.body as never, endpointContext(services, request.ip, request.headers.authorization));
       },
     });
   }
