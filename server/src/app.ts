@@ -21,8 +21,10 @@ export interface AppOptions {
   devMode: boolean;
   /** The client's production build. */
   staticDir?: string;
-  /** Seeded and uploaded pictures, served under /images/. */
+  /** Seeded pictures, served under /images/. */
   imagesDir?: string;
+  /** Pictures patients upload, served under /images/uploads/; a throwaway folder when unset. */
+  uploadsDir?: string;
   /** When set, the page policy admits the Maps JavaScript API. */
   mapsApiKey?: string;
   logger?: FastifyServerOptions['logger'];
@@ -61,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       devMode: options.devMode,
       callCenterNumber: options.callCenterNumber ?? '16676',
       recovery: options.recovery ?? DEFAULT_RECOVERY,
+      uploadsDir: options.uploadsDir,
     },
     app.log,
   );
@@ -68,7 +71,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   await jsonBodies(app);
   app.decorate('medquo', services);
-  app.addHook('onClose', async () => services.database.close());
+  app.addHook('onClose', async () => {
+    services.pictures.close();
+    await services.database.close();
+  });
 
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const page = clientPageLoader(staticDir);
@@ -83,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { prefix: '/api', services });
   if (options.devMode) await app.register(consoleRoutes, { prefix: '/console/api', services });
   if (options.devMode) await app.register(doctorConsolePages, { prefix: '/console', services, loopback: LOOPBACK });
-  await clientFiles(app, { staticDir, imagesDir: options.imagesDir ?? DEFAULT_IMAGES_DIR, page, floorDir: options.benchFloorDir });
+  await clientFiles(app, { staticDir, imagesDir: options.imagesDir ?? DEFAULT_IMAGES_DIR, uploadsDir: services.pictures.dir, page, floorDir: options.benchFloorDir });
 
   return app;
 }

@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_RECOVERY } from './app';
 import { DEMO } from './db/seed';
@@ -12,6 +13,10 @@ const databaseUrl = env.MEDQUO_DATABASE_URL || '';
 const dbPath = databaseUrl || env.MEDQUO_DB || fileURLToPath(new URL('../data/medquo.sqlite', import.meta.url));
 const devMode = (env.MEDQUO_DEV_MODE ?? '1') !== '0';
 const fresh = env.MEDQUO_FRESH_DB === '1';
+// Uploaded pictures are kept with the data: beside the database file, or in the data folder.
+const uploadsDir =
+  env.MEDQUO_UPLOADS_DIR ||
+  (databaseUrl || dbPath === ':memory:' ? fileURLToPath(new URL('../data/uploads', import.meta.url)) : join(dirname(dbPath), 'uploads'));
 
 if (databaseUrl && !isPostgresUrl(databaseUrl)) {
   console.error('MEDQUO_DATABASE_URL must be a postgres:// address');
@@ -25,6 +30,7 @@ const app = await buildApp({
   dbPath,
   devMode,
   staticDir: env.MEDQUO_STATIC_DIR || undefined,
+  uploadsDir,
   mapsApiKey: env.MAPS_API_KEY || undefined,
   benchFloorDir: env.MEDQUO_BENCH_FLOOR || undefined,
   logger: { level: env.LOG_LEVEL || 'info' },

@@ -28,3 +28,16 @@ export async function resetData(app: FastifyInstance): Promise<void> {
   const res = await app.inject({ method: 'POST', url: '/console/api/reset' });
   if (res.statusCode !== 200) throw new Error(`reset answered ${res.statusCode}`);
 }
+
+/** The smallest structure the picture check takes for a JPEG: SOI, APP0, a frame header of 8 × 6, EOI. */
+export function tinyJpeg(): Buffer {
+  return Buffer.from([
+    0xff, 0xd8,
+    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
+    0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x06, 0x00, 0x08, 0x01, 0x01, 0x11, 0x00,
+    0xff, 0xd9,
+  ]);
+}
+
+/** `tinyJpeg` as the client sends a picture. */
+export const tinyJpegDataUrl = () => 'data:image/jpeg;base64,' + tinyJpeg().toString('base64');

@@ -76,6 +76,8 @@ function isPageRequest(method: string, path: string): boolean {
 export interface ClientOptions {
   staticDir: string;
   imagesDir: string;
+  /** Uploaded pictures, under /images/uploads/. */
+  uploadsDir?: string;
   page: () => ClientPage | undefined;
   /** A static page for the benchmark, served under /__floor/ with the same compression. */
   floorDir?: string;
@@ -97,7 +99,7 @@ export function pageEncoding(acceptEncoding: string | string[] | undefined): 'br
 }
 
 /** The client's build (with the deep-link fallback) and the pictures under /images/. */
-export async function clientFiles(app: FastifyInstance, { staticDir, imagesDir, page, floorDir }: ClientOptions) {
+export async function clientFiles(app: FastifyInstance, { staticDir, imagesDir, uploadsDir, page, floorDir }: ClientOptions) {
   if (existsSync(staticDir)) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -135,6 +137,19 @@ export async function clientFiles(app: FastifyInstance, { staticDir, imagesDir, 
       cacheControl: false,
       setHeaders: (res) => {
         res.setHeader('cache-control', 'public, max-age=300');
+      },
+    });
+  }
+  if (uploadsDir && existsSync(uploadsDir)) {
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/images/uploads/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      // A name is never reused for other content.
+      setHeaders: (res) => {
+        res.setHeader('cache-control', 'public, max-age=86400, immutable');
       },
     });
   }

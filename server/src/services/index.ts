@@ -5,6 +5,7 @@ import { createCredentialCheck, type CredentialCheck } from './credentials';
 import { openDatabase, type DatabaseService } from './database';
 import { AttemptLimiter, LOGIN_LIMITS, RECOVERY_LIMITS } from './login-limiter';
 import { createOutbox, type Outbox } from './outbox';
+import { createPictureStore, type PictureStore } from './pictures';
 import { createPushHub, type PushHub } from './push-hub';
 import { createRecorder, type Recorder } from './recorder';
 
@@ -12,6 +13,8 @@ export interface Settings {
   callCenterNumber: string;
   recovery: RecoverySettings;
   devMode: boolean;
+  /** Where uploaded pictures are kept; a throwaway folder when unset. */
+  uploadsDir?: string;
 }
 
 /** Everything the routes and endpoint handlers share, built once per app. */
@@ -22,6 +25,7 @@ export interface Services {
   readonly recoveryLimiter: AttemptLimiter;
   readonly push: PushHub;
   readonly outbox: Outbox;
+  readonly pictures: PictureStore;
   /** Dev mode only. */
   readonly recorder?: Recorder;
   readonly settings: Settings;
@@ -39,6 +43,7 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
   const recoveryLimiter = new AttemptLimiter(RECOVERY_LIMITS);
   const push = createPushHub({ tokenOfAccount: (id) => repos.account.pushTokenOfAccount(id) });
   const outbox = createOutbox(settings.devMode, log);
+  const pictures = createPictureStore(settings.uploadsDir);
   const recorder = settings.devMode ? createRecorder() : undefined;
 
   return {
@@ -48,6 +53,7 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
     recoveryLimiter,
     push,
     outbox,
+    pictures,
     recorder,
     settings,
     clearMemory() {
