@@ -200,9 +200,26 @@ const initial: Migration = {
   },
 };
 
+// The login limiter's counters, so a restart does not lift a delay. Keys are hashes: bounded.
+const limiter: Migration = {
+  async up(db: AnyDb) {
+    const float = floatType(db);
+    await db.schema
+      .createTable('limiter_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('since_ms', float, (c) => c.notNull())
+      .addColumn('until_ms', float, (c) => c.notNull())
+      .addColumn('expires_ms', float, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('limiter_counters_expiry').on('limiter_counters').column('expires_ms').execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-initial': initial,
+  '2026-12-24-limiter': limiter,
 };
 
 export async function migrate(db: AnyDb): Promise<void> {

@@ -180,6 +180,15 @@ export interface NotifyRequestsTable {
   created_at: CreatedAt;
 }
 
+/** Times in milliseconds since the epoch. */
+export interface LimiterCountersTable {
+  key: string;
+  failures: number;
+  since_ms: number;
+  until_ms: number;
+  expires_ms: number;
+}
+
 export interface Database {
   users: UsersTable;
   patient_accounts: PatientAccountsTable;
@@ -202,6 +211,7 @@ export interface Database {
   ratings: RatingsTable;
   codes: CodesTable;
   notify_requests: NotifyRequestsTable;
+  limiter_counters: LimiterCountersTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -58,16 +58,11 @@ describe('PatientLogin', () => {
     expect(await tokenOf()).toBeNull();
   });
 
-  it('locks a mobile number after five failures, even for the right password, and no other number', async () => {
-    for (let i = 0; i < 5; i++) expect((await loginAs({ ...A, password: `guess ${i}` })).body.message).toBe('Wrong mobile number or password');
-    expect((await loginAs(A)).body).toEqual({ status: 'failed', message: 'Too many attempts, please try again later' });
-    expect((await loginAs(B)).body.status).toBe('success');
-  });
-
-  it('locks a client address after twenty failures across numbers, and no other address', async () => {
-    for (let i = 0; i < 20; i++) await loginAs({ mobile: `0150000${String(i).padStart(4, '0')}`, password: 'x' }, null, '10.1.1.1');
-    expect((await loginAs(B, null, '10.1.1.1')).body.message).toBe('Too many attempts, please try again later');
-    expect((await loginAs(B, null, '10.1.1.2')).body.status).toBe('success');
+  it('makes the guessing pair wait after five failures, not the patient elsewhere nor another number', async () => {
+    for (let i = 0; i < 5; i++) expect((await loginAs({ ...A, password: `guess ${i}` }, null, '10.1.1.1')).body.message).toBe('Wrong mobile number or password');
+    expect((await loginAs(A, null, '10.1.1.1')).body).toEqual({ status: 'failed', message: 'Too many attempts, please try again later' });
+    expect((await loginAs(A, null, '10.1.1.2')).body.status).toBe('success');
+    expect((await loginAs(B, null, '10.1.1.1')).body.status).toBe('success');
   });
 });
 

@@ -221,6 +221,8 @@ export async function databaseDigest(app: FastifyInstance): Promise<string> {
   const db = app.medquo.database.db;
   const hash = createHash('sha256');
   for (const name of await tableNames(db)) {
+    // The limiter counts refused tries too: bookkeeping of the server, not the patients' data.
+    if (name === 'limiter_counters') continue;
     const rows = await sql`SELECT * FROM ${sql.table(name)}`.execute(db);
     // Row order is the database's own affair; the digest is of the contents.
     hash.update(name).update(JSON.stringify(rows.rows.map((r) => JSON.stringify(r)).sort()));

@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
+import { TOO_MANY_ATTEMPTS } from '../services/login-limiter';
 import { testApp } from '../testing';
 
 const A = DEMO.withCard;
+const B = DEMO.withoutCard;
 let app: FastifyInstance;
 beforeAll(async () => {
   app = await testApp();
@@ -21,4 +26,54 @@ it.each([
   expect(replies.map((r) => r.json().status).filter((s) => s === 'success')).toHaveLength(1);
   const rows = await app.medquo.database.db.selectFrom(table).select('id').where('doctor_id', '=', doctor.id).where('status', '=', 'pending').execute();
   expect(rows).toHaveLength(1);
+});
+
+describe('guessing passwords', () => {
+  const login = (mobile: string, password: string, remoteAddress: string) =>
+    app.inject({ method: 'POST', url: '/api/PatientLogin', payload: { mob_no: mobile, password, device_id: null }, remoteAddress }).then((r) => r.json().message as unknown);
+  const WRONG = 'Wrong mobile number or password';
+
+  it('60 parallel guesses for one number from one address check no more than five', async () => {
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => login(B.mobile, `guess ${i}`, '10.9.0.1')));
+    const checked = replies.filter((m) => m === WRONG).length;
+    console.log(`guesses checked of 60 parallel: ${checked}`);
+    expect(checked).toBe(5);
+    expect(replies.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(55);
+    expect(await login(B.mobile, B.password, '10.9.0.1'), 'the guessing address waits').toBe(TOO_MANY_ATTEMPTS);
+    expect(await login(B.mobile, B.password, '10.9.0.2'), "the patient's own road").toMatchObject({ result: { user_id: B.userId } });
+  });
+
+  it("strangers at many addresses cannot shut out a patient who logged in, nor the patient's home address", async () => {
+    expect(await login(A.mobile, A.password, '10.8.0.1')).toMatchObject({ result: { user_id: A.userId } });
+    for (let wave = 0; wave < 25; wave++) await Promise.all(Array.from({ length: 5 }, (_, i) => login(A.mobile, `guess ${i}`, `10.7.${wave}.1`)));
+    expect(await login(A.mobile, 'one more', '10.7.99.1'), 'a new address once the number is under attack').toBe(TOO_MANY_ATTEMPTS);
+    // Logged in: the screens' requests carry the verified pair.
+    const list = await app.inject({ method: 'POST', url: '/api/CallCenterNumber', payload: { mob_no: A.mobile, password: A.password }, remoteAddress: '10.8.0.1' });
+    expect(list.json().status).toBe('success');
+    app.medquo.credentials.forget(A.mobile);
+    expect(await login(A.mobile, A.password, '10.8.0.1'), 'home address after the memory went').toMatchObject({ result: { user_id: A.userId } });
+  });
+
+  it('wrong passwords for the recovery service account do not turn recovery off for others', async () => {
+    const recovery = app.medquo.settings.recovery;
+    for (let wave = 0; wave < 25; wave++) await Promise.all(Array.from({ length: 5 }, (_, i) => login(recovery.mobile, `guess ${i}`, `10.6.${wave}.1`)));
+    const asked = await app.inject({ method: 'POST', url: '/api/ForgetPasswordRequest', payload: { mob_no: recovery.mobile, password: recovery.password, mobile: A.mobile }, remoteAddress: '10.5.0.1' });
+    expect(asked.json()).toMatchObject({ status: 'success' });
+  });
+
+  it('keeps a wait across a restart of the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'medquo-limiter-'));
+    const dbPath = join(dir, 'db.sqlite');
+    try {
+      let server = await testApp({ dbPath });
+      for (let i = 0; i < 5; i++) await server.inject({ method: 'POST', url: '/api/PatientLogin', payload: { mob_no: A.mobile, password: `g${i}`, device_id: null }, remoteAddress: '10.4.0.1' });
+      await server.close();
+      server = await testApp({ dbPath });
+      const after = await server.inject({ method: 'POST', url: '/api/PatientLogin', payload: { mob_no: A.mobile, password: A.password, device_id: null }, remoteAddress: '10.4.0.1' });
+      expect(after.json().message).toBe(TOO_MANY_ATTEMPTS);
+      await server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import { accountRepository } from './account';
 import { answersRepository } from './answers';
 import { careRepository } from './care';
+import { limitsRepository } from './limits';
 import { membersRepository } from './members';
 import { paymentsRepository } from './payments';
 import { shellRepository } from './shell';
@@ -13,6 +14,7 @@ export function createRepositories(db: Kysely<Database>) {
     account: accountRepository(db),
     answers: answersRepository(db),
     care: careRepository(db),
+    limits: limitsRepository(db),
     members: membersRepository(db),
     payments: paymentsRepository(db),
     shell: shellRepository(db),

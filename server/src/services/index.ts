@@ -3,7 +3,7 @@ import type { RecoverySettings } from '../db/seed';
 import { createRepositories, type Repositories } from '../repositories';
 import { createCredentialCheck, type CredentialCheck } from './credentials';
 import { openDatabase, type DatabaseService } from './database';
-import { AttemptLimiter, LOGIN_LIMITS, RECOVERY_LIMITS } from './login-limiter';
+import { AttemptLimiter, LOGIN_POLICY, LoginLimiter, RECOVERY_LIMITS } from './login-limiter';
 import { createOutbox, type Outbox } from './outbox';
 import { createPictureStore, type PictureStore } from './pictures';
 import { createPushHub, type PushHub } from './push-hub';
@@ -38,7 +38,7 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
   const repos = createRepositories(database.db);
   const credentials = createCredentialCheck({
     findByMobile: (mobile) => repos.account.findLogin(mobile),
-    limiter: new AttemptLimiter(LOGIN_LIMITS),
+    limiter: new LoginLimiter(repos.limits, LOGIN_POLICY, new Set([settings.recovery.mobile])),
   });
   const recoveryLimiter = new AttemptLimiter(RECOVERY_LIMITS);
   const push = createPushHub({ tokenOfAccount: (id) => repos.account.pushTokenOfAccount(id) });
