@@ -14,40 +14,56 @@ export interface ReferenceServer {
   readonly dbPath: string;
   /** Everything the server wrote to stdout and stderr so far. */
   log(): string;
+  /** Stops the server and starts it again on the same port with the same database file. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
 const STARTUP_LIMIT_MS = 30_000;
 
-/** Starts the reference server in dev mode on 127.0.0.1:port with a fresh database of its own. */
-export async function startServer(port: number): Promise<ReferenceServer> {
+/**
+ * Starts the reference server in dev mode on 127.0.0.1:port with a fresh database of its own.
+ * `env` adds settings (MAPS_API_KEY, say).
+ */
+export async function startServer(port: number, env: Record<string, string> = {}): Promise<ReferenceServer> {
   const url = `http://127.0.0.1:${port}`;
   if (await answers(port)) {
     throw new Error(`Port ${port} is already taken by another program; the suite needs 8200 and up.`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'medquo-e2e-'));
+  const dbPath = join(dir, 'medquo.sqlite');
   const chunks: string[] = [];
   const log = () => chunks.join('');
   // node itself runs the server (not an npx/tsx wrapper), so killing this pid stops it.
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      MEDQUO_DB: join(dir, 'medquo.sqlite'),
-      MEDQUO_FRESH_DB: '1',
-      MEDQUO_DEV_MODE: '1',
-      MEDQUO_STATIC_DIR: clientDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.setEncoding('utf8').on('data', (c: string) => chunks.push(c));
-  child.stderr!.setEncoding('utf8').on('data', (c: string) => chunks.push(c));
+  const launch = (fresh: boolean) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        MEDQUO_DB: dbPath,
+        MEDQUO_FRESH_DB: fresh ? '1' : '0',
+        MEDQUO_DEV_MODE: '1',
+        MEDQUO_STATIC_DIR: clientDir,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.setEncoding('utf8').on('data', (c: string) => chunks.push(c));
+    child.stderr!.setEncoding('utf8').on('data', (c: string) => chunks.push(c));
+    return child;
+  };
+  let child = launch(true);
 
   const stop = async () => {
     await kill(child);
     rmSync(dir, { recursive: true, force: true });
+  };
+  const restart = async () => {
+    await kill(child);
+    child = launch(false);
+    await waitUntilAnswering(url, child, log);
   };
   try {
     await waitUntilAnswering(url, child, log);
@@ -55,7 +71,7 @@ export async function startServer(port: number): Promise<ReferenceServer> {
     await stop();
     throw error;
   }
-  return { url, port, log, stop, dbPath: join(dir, 'medquo.sqlite') };
+  return { url, port, log, restart, stop, dbPath };
 }
 
 async function waitUntilAnswering(url: string, child: ChildProcess, log: () => string): Promise<void> {

@@ -1,6 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-export const PushRegisterRequest = Type.Object({}, { additionalProperties: false });
+/** `{}` asks for a new token; `{token}` gives back the kept one, answered as it is while known. */
+export const PushRegisterRequest = Type.Object(
+  { token: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })) },
+  { additionalProperties: false },
+);
 export const PushTopicsRequest = Type.Object(
   {
     token: Type.String({ minLength: 1, maxLength: 200 }),
@@ -19,6 +23,7 @@ export const PushStreamQuery = Type.Object(
 export interface PushRegisterReply {
   token: string;
 }
+export type PushRegister = Static<typeof PushRegisterRequest>;
 export type PushTopics = Static<typeof PushTopicsRequest>;
 export type PushStream = Static<typeof PushStreamQuery>;
 

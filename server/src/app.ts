@@ -73,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('medquo', services);
   app.addHook('onClose', async () => {
     services.pictures.close();
-    await services.database.close();
+    await services.close();
   });
 
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;

@@ -1,7 +1,8 @@
-import { Injectable, Provider } from '@angular/core';
-import type { PushNotificationEvent, PushRegisterReply } from '@medquo/protocol';
+import { Injectable, Provider, inject } from '@angular/core';
+import type { PushNotificationEvent, PushRegister, PushRegisterReply } from '@medquo/protocol';
 import { environment } from '../environments/environment';
 import { isNativePlatform } from './platform';
+import { KeyValueStorage, StoredKeys } from './storage';
 
 /** A notification as the push service delivers it. */
 export interface ReceivedNotification {
@@ -24,15 +25,25 @@ export abstract class PushService {
 
 const STREAM_RETRY_MS = 5000;
 
-/** Web build: the backend's own channel (register, topics, an event stream). */
-@Injectable()
+/**
+ * Web build: the backend's own channel (register, topics, an event stream). The token belongs
+ * to the device: kept under `device_id` and given back at every start, so a reload or a restart
+ * of the backend leaves the device reachable under the token its login named.
+ */
 export class WebPushService extends PushService {
   private token?: Promise<string>;
   private source?: EventSource;
   private handler?: NotificationHandler;
 
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {
+    super();
+  }
+
   private async call<T>(path: string, body: object): Promise<T> {
-    const res = await fetch(`${environment.apiBaseUrl}/push/${path}`, {
+    const res = await this.fetcher(`${environment.apiBaseUrl}/push/${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
@@ -43,12 +54,17 @@ export class WebPushService extends PushService {
 
   // One registration per run; every later ask gets the same token.
   getToken(): Promise<string> {
-    this.token ??= this.call<PushRegisterReply>('register', {}).then((r) => {
-      if (typeof r?.token !== 'string' || !r.token) throw new Error('push register: no token');
-      return r.token;
-    });
+    this.token ??= this.register();
     this.token.catch(() => (this.token = undefined));
     return this.token;
+  }
+
+  private async register(): Promise<string> {
+    const kept = await this.storage.get(StoredKeys.deviceId);
+    const r = await this.call<Partial<PushRegisterReply> | null>('register', (kept ? { token: kept } : {}) satisfies PushRegister);
+    if (typeof r?.token !== 'string' || !r.token) throw new Error('push register: no token');
+    await this.storage.set(StoredKeys.deviceId, r.token);
+    return r.token;
   }
 
   async subscribe(topic: string) {
@@ -61,18 +77,29 @@ export class WebPushService extends PushService {
 
   onNotification(handler: NotificationHandler) {
     this.handler = handler;
-    void this.getToken().then((t) => this.listen(t), () => undefined);
+    this.connect();
+  }
+
+  // A backend that cannot be reached at start is asked again, so the run still gets its stream.
+  private connect() {
+    if (this.source) return;
+    this.getToken().then(
+      (t) => this.listen(t),
+      () => setTimeout(() => this.connect(), STREAM_RETRY_MS),
+    );
   }
 
   private listen(token: string) {
     if (this.source) return;
-    // EventSource reconnects by itself when the stream drops, but gives up for good on an
-    // answer that is not a stream (a proxy's error page, say): then start afresh a little later.
+    // EventSource reconnects by itself when the stream drops, but gives up for good on an answer
+    // that is not a stream: a token the backend no longer knows, or a proxy's error page. Then
+    // register again a little later (the same token comes back while it is known).
     this.source = new EventSource(`${environment.apiBaseUrl}/push/stream?token=${encodeURIComponent(token)}`);
     this.source.addEventListener('error', () => {
       if (this.source?.readyState !== EventSource.CLOSED) return;
       this.source = undefined;
-      setTimeout(() => this.listen(token), STREAM_RETRY_MS);
+      this.token = undefined;
+      setTimeout(() => this.connect(), STREAM_RETRY_MS);
     });
     this.source.addEventListener('notification', (e) => {
       let n: Partial<PushNotificationEvent>;
@@ -120,6 +147,6 @@ export class CapacitorPushService extends PushService {
 
 export const providePush = (): Provider => ({
   provide: PushService,
-  useFactory: () => (isNativePlatform() ? new CapacitorPushService() : new WebPushService()),
+  useFactory: () => (isNativePlatform() ? new CapacitorPushService() : new WebPushService(inject(KeyValueStorage))),
 });
 

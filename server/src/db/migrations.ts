@@ -216,10 +216,45 @@ const limiter: Migration = {
   },
 };
 
+// Push devices outlive a server restart, as a phone's token outlives a restart of the push service.
+const push: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('push_devices')
+      .addColumn('token', 'text', (c) => c.primaryKey())
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .addColumn('seen_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute();
+    await db.schema
+      .createTable('push_topics')
+      .addColumn('token', 'text', (c) => c.notNull().references('push_devices.token').onDelete('cascade'))
+      .addColumn('topic', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('push_topics_pk', ['token', 'topic'])
+      .execute();
+    await db.schema.createIndex('push_topics_topic').on('push_topics').column('topic').execute();
+    await db.schema
+      .createTable('push_queue')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('token', 'text', (c) => c.notNull().references('push_devices.token').onDelete('cascade'))
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+      .execute();
+    await db.schema.createIndex('push_queue_token').on('push_queue').columns(['token', 'id']).execute();
+    // Devices that logged in before tokens were kept stay reachable.
+    await db
+      .insertInto('push_devices')
+      .columns(['token'])
+      .expression(db.selectFrom('users').select('push_token').distinct().where('push_token', 'is not', null))
+      .execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-initial': initial,
   '2026-12-24-limiter': limiter,
+  '2026-12-24-push': push,
 };
 
 export async function migrate(db: AnyDb): Promise<void> {

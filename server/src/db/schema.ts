@@ -189,6 +189,29 @@ export interface LimiterCountersTable {
   expires_ms: number;
 }
 
+/** A web build's push token; it belongs to the device, like a phone's. */
+export interface PushDevicesTable {
+  token: string;
+  created_at: CreatedAt;
+  /** Last registration or stream; long-silent devices that no login names are forgotten. */
+  seen_at: ColumnType<string, string | undefined, string>;
+}
+
+export interface PushTopicsTable {
+  token: string;
+  topic: string;
+}
+
+/** Notifications waiting for the device's stream to open, delivered in id order. */
+export interface PushQueueTable {
+  id: Generated<number>;
+  token: string;
+  body: string;
+  /** JSON text of the payload. */
+  data: string;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   users: UsersTable;
   patient_accounts: PatientAccountsTable;
@@ -212,6 +235,9 @@ export interface Database {
   codes: CodesTable;
   notify_requests: NotifyRequestsTable;
   limiter_counters: LimiterCountersTable;
+  push_devices: PushDevicesTable;
+  push_topics: PushTopicsTable;
+  push_queue: PushQueueTable;
 }
 
 export type User = Selectable<UsersTable>;

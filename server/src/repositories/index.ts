@@ -6,6 +6,7 @@ import { careRepository } from './care';
 import { limitsRepository } from './limits';
 import { membersRepository } from './members';
 import { paymentsRepository } from './payments';
+import { pushRepository } from './push';
 import { shellRepository } from './shell';
 
 /** One small repository per subsystem, all over the same database handle. */
@@ -17,6 +18,7 @@ export function createRepositories(db: Kysely<Database>) {
     limits: limitsRepository(db),
     members: membersRepository(db),
     payments: paymentsRepository(db),
+    push: pushRepository(db),
     shell: shellRepository(db),
   };
 }

@@ -12,6 +12,14 @@ const NotifyBody = Type.Object(
   { mob_no: Type.String(), body: Type.String(), payload: Type.Record(Type.String(), Type.Unknown()) },
   { additionalProperties: false },
 );
+const TopicBody = Type.Object(
+  {
+    topic: Type.String({ minLength: 1, maxLength: 100 }),
+    body: Type.String({ maxLength: 1000 }),
+    payload: Type.Record(Type.String(), Type.Unknown()),
+  },
+  { additionalProperties: false },
+);
 
 /**
  * Development console (dev mode only) for tests and, later, the doctors' side. Only this machine
@@ -46,6 +54,12 @@ export async function consoleRoutes(app: FastifyInstance, { services }: { servic
     const delivery = await services.push.sendToPatient(patient.accountId, body, payload);
     if (delivery === 'no-device') return reply.code(409).send({ status: 'failed', message: 'The patient has no device token yet' });
     return { status: 'success', message: { delivery } };
+  });
+
+  // Every device subscribed to the topic, whoever is logged in on it.
+  app.post<{ Body: Static<typeof TopicBody> }>('/topic', { schema: { body: TopicBody } }, async (request) => {
+    const { topic, body, payload } = request.body;
+    return { status: 'success', message: { reached: await services.push.sendToTopic(topic, body, payload) } };
   });
 
   await app.register(doctorConsoleApi, { services });

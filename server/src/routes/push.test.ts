@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
+import { PUSH_REGISTER_LIMIT } from '../services';
 import { post, resetData, testApp } from '../testing';
 
 let app: FastifyInstance;
@@ -21,9 +25,9 @@ interface SseMessage {
 }
 
 /** Reads an event stream message by message. */
-async function openStream(token: string) {
+async function openStream(token: string, at = base) {
   const res = await new Promise<IncomingMessage>((resolve, reject) =>
-    get(`${base}/api/push/stream?token=${encodeURIComponent(token)}`, resolve).on('error', reject),
+    get(`${at}/api/push/stream?token=${encodeURIComponent(token)}`, resolve).on('error', reject),
   );
   res.setEncoding('utf8');
   const messages: SseMessage[] = [];
@@ -47,36 +51,73 @@ async function openStream(token: string) {
       while (!messages.length) await new Promise<void>((wake) => waiting.push(wake));
       return messages.shift()!;
     },
+    /** What arrived and was not read yet. */
+    pending: () => messages.length,
     close: () => res.destroy(),
   };
 }
 
-async function register(): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/push/register', payload: {} });
-  expect(res.statusCode).toBe(200);
+async function register(body: object = {}, on: FastifyInstance = app, remoteAddress?: string): Promise<string> {
+  const res = await on.inject({ method: 'POST', url: '/api/push/register', payload: body, remoteAddress });
+  expect(res.statusCode, res.body).toBe(200);
   return res.json().token;
 }
 
-const notify = (mob_no: string, body: string, payload: object) =>
-  app.inject({ method: 'POST', url: '/console/api/notify', payload: { mob_no, body, payload } });
-const login = (p: typeof A, device_id: string | null) => post(app, 'PatientLogin', { mob_no: p.mobile, password: p.password, device_id });
+const topics = (token: string, subscribe: string[], unsubscribe: string[] = [], on = app) =>
+  on.inject({ method: 'POST', url: '/api/push/topics', payload: { token, subscribe, unsubscribe } });
+const notify = (mob_no: string, body: string, payload: object, on = app) =>
+  on.inject({ method: 'POST', url: '/console/api/notify', payload: { mob_no, body, payload } });
+const toTopic = (topic: string, body: string, on = app) =>
+  on.inject({ method: 'POST', url: '/console/api/topic', payload: { topic, body, payload: { type: 'news' } } });
+const login = (p: typeof A, device_id: string | null, on = app) => post(on, 'PatientLogin', { mob_no: p.mobile, password: p.password, device_id });
 
-describe('push channel', () => {
-  it('registers a fresh random 128-bit token each time', async () => {
+describe('push tokens belong to the device', () => {
+  it('issues a fresh random 128-bit token, gives a kept one back while known, and a new one for an unknown one', async () => {
     const [one, two] = [await register(), await register()];
     expect(one).toMatch(/^[0-9a-f]{32}$/);
     expect(two).not.toBe(one);
+    expect(await register({ token: one })).toBe(one);
+    const stranger = await register({ token: 'f'.repeat(32) });
+    expect(stranger).not.toBe('f'.repeat(32));
+    expect(stranger).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('takes topics for a token and refuses a malformed request', async () => {
+  it.each([
+    ['an unknown member', { device: 'x' }],
+    ['an empty token', { token: '' }],
+    ['a token that is no text', { token: 7 }],
+  ])('refuses a registration with %s', async (_what, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api/push/register', payload });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('refuses topics and streams for tokens it never issued', async () => {
+    const topicsRes = await topics('never-registered', ['patient']);
+    expect([topicsRes.statusCode, topicsRes.json()]).toEqual([404, { status: 'failed', message: 'Unknown push token' }]);
+    const stream = await app.inject({ method: 'GET', url: '/api/push/stream?token=never-registered' });
+    expect(stream.statusCode).toBe(404);
+    expect(stream.headers['content-type']).toMatch(/^application\/json/);
+    expect((await app.inject({ method: 'GET', url: '/api/push/stream' })).statusCode).toBe(400);
+  });
+
+  it('takes topics for a known token and refuses a malformed request', async () => {
     const token = await register();
-    const ok = await app.inject({ method: 'POST', url: '/api/push/topics', payload: { token, subscribe: ['patient'], unsubscribe: ['marketing'] } });
+    const ok = await topics(token, ['patient'], ['marketing']);
     expect([ok.statusCode, ok.json()]).toEqual([200, {}]);
     const bad = await app.inject({ method: 'POST', url: '/api/push/topics', payload: { token, subscribe: 'patient', unsubscribe: [] } });
     expect(bad.statusCode).toBe(400);
     expect(bad.json()).toEqual({ status: 'failed', message: 'The field "subscribe" must be a list' });
   });
 
+  it('limits registrations per address, not for everyone', async () => {
+    for (let i = 0; i < PUSH_REGISTER_LIMIT.perAddress; i++) await register({}, app, '203.0.113.7');
+    const limited = await app.inject({ method: 'POST', url: '/api/push/register', payload: {}, remoteAddress: '203.0.113.7' });
+    expect([limited.statusCode, limited.json().status]).toEqual([429, 'failed']);
+    expect(await register({}, app, '203.0.113.8')).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('delivery', () => {
   it("streams a patient's notification to the token of the last login", async () => {
     const token = await register();
     await login(A, token);
@@ -93,15 +134,25 @@ describe('push channel', () => {
     }
   });
 
-  it('holds notifications while no stream is open and delivers them in order on connect', async () => {
+  it('holds notifications while no stream is open and delivers them in order, once', async () => {
     const token = await register();
     await login(A, token);
-    for (const body of ['first', 'second']) expect((await notify(A.mobile, body, { type: 'call_center' })).json().message).toEqual({ delivery: 'queued' });
+    for (const body of ['first', 'second', 'third']) expect((await notify(A.mobile, body, { type: 'call_center' })).json().message).toEqual({ delivery: 'queued' });
     const stream = await openStream(token);
     try {
-      expect([(await stream.next()).data, (await stream.next()).data]).toMatchObject([{ body: 'first' }, { body: 'second' }]);
+      expect([(await stream.next()).data, (await stream.next()).data, (await stream.next()).data]).toMatchObject([{ body: 'first' }, { body: 'second' }, { body: 'third' }]);
+      await notify(A.mobile, 'live', {});
+      expect((await stream.next()).data).toMatchObject({ body: 'live' });
     } finally {
       stream.close();
+    }
+    const again = await openStream(token);
+    try {
+      await notify(A.mobile, 'marker', {});
+      // Nothing delivered before comes a second time: the marker is the first thing on the new stream.
+      expect((await again.next()).data).toMatchObject({ body: 'marker' });
+    } finally {
+      again.close();
     }
   });
 
@@ -119,6 +170,11 @@ describe('push channel', () => {
     }
   });
 
+  it('holds nothing for a login token this channel never issued', async () => {
+    await login(A, 'a-phone-token');
+    expect((await notify(A.mobile, 'lost', {})).statusCode).toBe(409);
+  });
+
   it('stops delivering to a closed stream', async () => {
     const token = await register();
     await login(A, token);
@@ -127,8 +183,65 @@ describe('push channel', () => {
     await expect.poll(async () => (await notify(A.mobile, 'later', {})).json().message.delivery).toBe('queued');
   });
 
-  it('refuses a stream without a token', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/push/stream' });
-    expect(res.statusCode).toBe(400);
+  it('reaches every device subscribed to a topic, live or not, and no other', async () => {
+    const [live, away, unsubscribed, never] = [await register(), await register(), await register(), await register()];
+    for (const t of [live, away, unsubscribed]) await topics(t, ['patient']);
+    await topics(unsubscribed, [], ['patient']);
+    await topics(never, ['marketing']);
+    const stream = await openStream(live);
+    try {
+      const sent = await toTopic('patient', 'New doctors have joined');
+      expect(sent.json()).toEqual({ status: 'success', message: { reached: 2 } });
+      expect((await stream.next()).data).toMatchObject({ body: 'New doctors have joined', data: '{"type":"news"}' });
+    } finally {
+      stream.close();
+    }
+    for (const [token, expected] of [
+      [away, 1],
+      [unsubscribed, 0],
+      [never, 0],
+    ] as const) {
+      const s = await openStream(token);
+      try {
+        await new Promise((r) => setTimeout(r, 50));
+        expect(s.pending(), `queued for ${token}`).toBe(expected);
+      } finally {
+        s.close();
+      }
+    }
+  });
+});
+
+describe('a restart of the server', () => {
+  it('keeps tokens, topics, logins and what waits for a device', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'medquo-push-'));
+    const dbPath = join(dir, 'medquo.sqlite');
+    try {
+      let server = await testApp({ dbPath });
+      const token = await register({}, server);
+      await topics(token, ['patient'], [], server);
+      await login(A, token, server);
+      expect((await notify(A.mobile, 'while away', { type: 'call_accept' }, server)).json().message).toEqual({ delivery: 'queued' });
+      await server.close();
+
+      server = await testApp({ dbPath });
+      try {
+        expect(await register({ token }, server)).toBe(token);
+        expect((await toTopic('patient', 'to the topic', server)).json().message).toEqual({ reached: 1 });
+        const at = await server.listen({ host: '127.0.0.1', port: 0 });
+        const stream = await openStream(token, at);
+        try {
+          expect([(await stream.next()).data, (await stream.next()).data]).toMatchObject([{ body: 'while away' }, { body: 'to the topic' }]);
+          await notify(A.mobile, 'after the restart', {}, server);
+          expect((await stream.next()).data).toMatchObject({ body: 'after the restart' });
+        } finally {
+          stream.close();
+        }
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,6 +7,7 @@ import { AttemptLimiter, LOGIN_POLICY, LoginLimiter, RECOVERY_LIMITS } from './l
 import { createOutbox, type Outbox } from './outbox';
 import { createPictureStore, type PictureStore } from './pictures';
 import { createPushHub, type PushHub } from './push-hub';
+import { WindowLimit } from './rate-limit';
 import { createRecorder, type Recorder } from './recorder';
 
 export interface Settings {
@@ -24,6 +25,8 @@ export interface Services {
   readonly credentials: CredentialCheck;
   readonly recoveryLimiter: AttemptLimiter;
   readonly push: PushHub;
+  /** Push registrations per client address. */
+  readonly pushRegisterLimit: WindowLimit;
   readonly outbox: Outbox;
   readonly pictures: PictureStore;
   /** Dev mode only. */
@@ -31,7 +34,12 @@ export interface Services {
   readonly settings: Settings;
   /** Forgets everything held in memory about patients (dev console reset). */
   clearMemory(): void;
+  close(): Promise<void>;
 }
+
+/** A page load registers once; a whole household behind one address still fits. */
+export const PUSH_REGISTER_LIMIT = { perAddress: 60, windowMs: 10 * 60_000 };
+const PUSH_SWEEP_MS = 60 * 60_000;
 
 export async function createServices(dbPath: string, settings: Settings, log: FastifyBaseLogger): Promise<Services> {
   const database = await openDatabase(dbPath, settings.recovery);
@@ -41,7 +49,15 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
     limiter: new LoginLimiter(repos.limits, LOGIN_POLICY, new Set([settings.recovery.mobile])),
   });
   const recoveryLimiter = new AttemptLimiter(RECOVERY_LIMITS);
-  const push = createPushHub({ tokenOfAccount: (id) => repos.account.pushTokenOfAccount(id) });
+  const push = createPushHub({ store: repos.push, tokenOfAccount: (id) => repos.account.pushTokenOfAccount(id) });
+  const pushRegisterLimit = new WindowLimit(PUSH_REGISTER_LIMIT.perAddress, PUSH_REGISTER_LIMIT.windowMs);
+  const sweep = () => {
+    pushRegisterLimit.sweep();
+    push.sweep().catch((err: unknown) => log.error({ err }, 'push sweep failed'));
+  };
+  sweep();
+  const sweeper = setInterval(sweep, PUSH_SWEEP_MS);
+  sweeper.unref();
   const outbox = createOutbox(settings.devMode, log);
   const pictures = createPictureStore(settings.uploadsDir);
   const recorder = settings.devMode ? createRecorder() : undefined;
@@ -52,6 +68,7 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
     credentials,
     recoveryLimiter,
     push,
+    pushRegisterLimit,
     outbox,
     pictures,
     recorder,
@@ -61,7 +78,11 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
       recoveryLimiter.clear();
       outbox.clear();
       recorder?.clear();
-      push.clearQueues();
+      pushRegisterLimit.clear();
+    },
+    async close() {
+      clearInterval(sweeper);
+      await database.close();
     },
   };
 }

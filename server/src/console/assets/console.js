@@ -92,6 +92,16 @@ document.addEventListener('DOMContentLoaded', () => {
       say(e.message);
     }
   });
+  document.getElementById('topic').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const v = formValues(event.target);
+    try {
+      const sent = await call('/topic', { topic: v.topic, body: v.body, payload: v.type ? { type: v.type } : {} });
+      say(`Sent to topic "${v.topic}": ${sent.reached} device(s)`);
+    } catch (e) {
+      say(e.message);
+    }
+  });
   refresh().catch((e) => say(e.message));
   setInterval(() => refresh().catch(() => undefined), 5000);
 });
