@@ -219,6 +219,7 @@ const limiter: Migration = {
 // Push devices outlive a server restart, as a phone's token outlives a restart of the push service.
 const push: Migration = {
   async up(db: AnyDb) {
+    const now = nowText(db);
     await db.schema
       .createTable('push_devices')
       .addColumn('token', 'text', (c) => c.primaryKey())
@@ -234,7 +235,7 @@ const push: Migration = {
     await db.schema.createIndex('push_topics_topic').on('push_topics').column('topic').execute();
     await db.schema
       .createTable('push_queue')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idColumn(db))
       .addColumn('token', 'text', (c) => c.notNull().references('push_devices.token').onDelete('cascade'))
       .addColumn('body', 'text', (c) => c.notNull())
       .addColumn('data', 'text', (c) => c.notNull())

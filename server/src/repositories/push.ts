@@ -60,14 +60,20 @@ export function pushRepository(db: Kysely<Database>) {
       });
     },
 
-    /** Takes what waits for a device, oldest first; what is taken is gone. */
+    /** Takes what waits for a device, oldest first; what is taken is gone, even for another instance. */
     async take(token: string): Promise<QueuedNotification[]> {
-      return db.transaction().execute(async (trx) => {
-        const rows = await trx.selectFrom('push_queue').select(['id', 'body', 'data']).where('token', '=', token).orderBy('id').execute();
-        const last = rows.at(-1);
-        if (last) await trx.deleteFrom('push_queue').where('token', '=', token).where('id', '<=', last.id).execute();
-        return rows.map(({ body, data }) => ({ body, data }));
-      });
+      const rows = await db.deleteFrom('push_queue').where('token', '=', token).returning(['id', 'body', 'data']).execute();
+      return rows.sort((a, b) => a.id - b.id).map(({ body, data }) => ({ body, data }));
+    },
+
+    /** Which of these devices have something waiting. */
+    async waiting(tokens: readonly string[]): Promise<string[]> {
+      const found: string[] = [];
+      for (let i = 0; i < tokens.length; i += 500) {
+        const rows = await db.selectFrom('push_queue').select('token').distinct().where('token', 'in', tokens.slice(i, i + 500)).execute();
+        found.push(...rows.map((r) => r.token));
+      }
+      return found;
     },
 
     /** Forgets devices silent since `before` unless a login still sends to them. */

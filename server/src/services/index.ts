@@ -40,6 +40,7 @@ export interface Services {
 /** A page load registers once; a whole household behind one address still fits. */
 export const PUSH_REGISTER_LIMIT = { perAddress: 60, windowMs: 10 * 60_000 };
 const PUSH_SWEEP_MS = 60 * 60_000;
+const PUSH_POLL_MS = 2_000;
 
 export async function createServices(dbPath: string, settings: Settings, log: FastifyBaseLogger): Promise<Services> {
   const database = await openDatabase(dbPath, settings.recovery);
@@ -58,6 +59,12 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
   sweep();
   const sweeper = setInterval(sweep, PUSH_SWEEP_MS);
   sweeper.unref();
+  // Instances sharing one PostgreSQL database each hold their own streams.
+  const poller =
+    database.dialect === 'postgres'
+      ? setInterval(() => push.pollWaiting().catch((err: unknown) => log.error({ err }, 'push poll failed')), PUSH_POLL_MS)
+      : undefined;
+  poller?.unref();
   const outbox = createOutbox(settings.devMode, log);
   const pictures = createPictureStore(settings.uploadsDir);
   const recorder = settings.devMode ? createRecorder() : undefined;
@@ -82,6 +89,7 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
     },
     async close() {
       clearInterval(sweeper);
+      clearInterval(poller);
       await database.close();
     },
   };

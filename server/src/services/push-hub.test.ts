@@ -55,6 +55,21 @@ describe('what the push hub holds in memory', () => {
   });
 });
 
+describe('instances sharing one database', () => {
+  it("deliver what another instance queued to the streams they hold, once", async () => {
+    const [here, there] = [hub(), hub()];
+    const token = await here.register(undefined);
+    await here.setTopics(token, ['patient'], []);
+    const got: string[] = [];
+    await here.open(token, (e) => got.push(e.body), noop);
+    expect(await there.sendToTopic('patient', 'from the other instance', {})).toBe(1);
+    expect(got).toEqual([]);
+    await here.pollWaiting();
+    await here.pollWaiting();
+    expect(got).toEqual(['from the other instance']);
+  });
+});
+
 describe('per-address window limit', () => {
   it('counts per key within a window and starts again after it', () => {
     let now = 0;

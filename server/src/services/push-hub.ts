@@ -134,6 +134,15 @@ export function createPushHub({
       return tokens.length;
     },
 
+    /**
+     * Delivers what another instance on the same database queued for the devices live here.
+     * A single instance needs no polling: its own sends flush at once.
+     */
+    async pollWaiting(): Promise<void> {
+      if (!live.size) return;
+      await Promise.all((await store.waiting([...live.keys()])).map(flush));
+    },
+
     /** Closes streams past their age and forgets long-silent devices; run now and then. */
     async sweep(): Promise<void> {
       const oldest = now() - maxStreamMs;
