@@ -17,6 +17,8 @@ export interface ReferenceServer {
   /** Stops the server and starts it again on the same port with the same database file. */
   restart(): Promise<void>;
   stop(): Promise<void>;
+  /** Kills the process with SIGKILL, as a crash would; the database is left as it is. */
+  crash(): Promise<void>;
 }
 
 const STARTUP_LIMIT_MS = 30_000;
@@ -71,7 +73,13 @@ export async function startServer(port: number, env: Record<string, string> = {}
     await stop();
     throw error;
   }
-  return { url, port, log, restart, stop, dbPath };
+  const crash = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = once(child, 'exit');
+    child.kill('SIGKILL');
+    await exited;
+  };
+  return { url, port, log, restart, stop, crash, dbPath };
 }
 
 async function waitUntilAnswering(url: string, child: ChildProcess, log: () => string): Promise<void> {
