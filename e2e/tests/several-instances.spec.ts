@@ -2,7 +2,7 @@ import pg from 'pg';
 import { findPostgresBin, POSTGRES_MISSING, startCluster, type Cluster } from '../../server/scripts/postgres-cluster';
 import { DEMO } from '../../server/src/db/seed';
 import { startServer, type ReferenceServer } from '../support/server';
-import { CAIRO, expect, loginAs, patients, test } from '../support/fixtures';
+import { CAIRO, expect, patients, test } from '../support/fixtures';
 
 const me = patients.withCard;
 const PORT_BASE = Number(process.env['E2E_PORT_BASE'] ?? 8200) + 60;
@@ -47,7 +47,10 @@ test.describe('two instances on one PostgreSQL', () => {
     const [a, b] = servers as [ReferenceServer, ReferenceServer];
     await page.context().setGeolocation(CAIRO);
     await page.goto(`${a.url}/login`);
-    await loginAs(page, me);
+    await page.getByLabel('Mobile', { exact: true }).fill(me.mobile);
+    await page.getByLabel('Password', { exact: true }).fill(me.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.locator('page-home')).toBeVisible();
     const { id } = await consolePost<{ id: number }>(b, '/requests', { mob_no: me.mobile, kind: 'call', payment: '2', doctor_id: 4 });
     const sent = await consolePost<{ delivery: string; body: string }>(b, `/requests/call/${id}/accept`);
     expect(sent.delivery).not.toBe('no-device');
@@ -79,6 +82,10 @@ test.describe('two instances on one PostgreSQL', () => {
       if (r.kind === 'call' && r.status === 'pending') await consolePost(servers[1]!, `/requests/call/${r.id}/refuse`);
     }
 
+    const waitingFor = async (s: ReferenceServer, doctor: number) => {
+      const open = (await (await fetch(`${s.url}/console/api/requests`)).json()).message as { kind: string; id: number; status: string; doctorId: number }[];
+      return open.filter((r) => r.kind === 'call' && r.doctorId === doctor && (r.status === 'pending' || r.status === 'accepted')).map((r) => r.id);
+    };
     const created = new Map<number, number>();
     const paid = new Set<number>();
     let stop = false;
@@ -88,12 +95,14 @@ test.describe('two instances on one PostgreSQL', () => {
         const s = servers[round++ % 2]!;
         try {
           const made = await api(s, 'CreateCallRequest', { requested_by: DEMO.withCard.accountId, requested_for: DEMO.withCard.holderId, doctor_id: doctor, payment: 2, fees: fees.get(doctor), ...creds });
-          if (made.status !== 'success') continue;
-          const id = made.message.response.call_id as number;
-          created.set(id, doctor);
-          await consolePost(s, `/requests/call/${id}/accept`);
-          const pay = await api(s, 'PatientPayCall', { call_id: id, fees: fees.get(doctor), cvv: '123', ...creds });
-          if (pay.status === 'success') paid.add(id);
+          // A call cut off by a kill still waits for this doctor: the doctor and the patient finish it.
+          const waiting = made.status === 'success' ? [made.message.response.call_id as number] : await waitingFor(s, doctor);
+          for (const id of waiting) {
+            created.set(id, doctor);
+            await consolePost(s, `/requests/call/${id}/accept`).catch(() => undefined);
+            const pay = await api(s, 'PatientPayCall', { call_id: id, fees: fees.get(doctor), cvv: '123', ...creds });
+            if (pay.status === 'success') paid.add(id);
+          }
         } catch {
           // That instance is down for the moment; the other one takes the next request.
           await new Promise((r) => setTimeout(r, 50));

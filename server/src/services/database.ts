@@ -11,6 +11,8 @@ import { seed, syncRecoveryAccount, type RecoverySettings } from '../db/seed';
 export interface DatabaseService {
   readonly db: Kysely<Database>;
   readonly dialect: 'sqlite' | 'postgres';
+  /** The PostgreSQL address, for connections of its own (the instances' message bus). */
+  readonly url?: string;
   /** Drops everything and starts again from the seed (development console). */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -45,7 +47,7 @@ async function openPostgres(url: string, recovery: RecoverySettings, onClose?: (
   // An idle client that loses its server must not take the process down; the pool replaces it.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return prepared(db, 'postgres', recovery, onClose);
+  return prepared(db, 'postgres', recovery, onClose, url);
 }
 
 let throwawayCount = 0;
@@ -77,6 +79,7 @@ async function prepared(
   dialect: DatabaseService['dialect'],
   recovery: RecoverySettings,
   onClose?: () => Promise<void>,
+  url?: string,
 ): Promise<DatabaseService> {
   const prepare = () =>
     underStartupLock(db, async () => {
@@ -103,6 +106,7 @@ async function prepared(
   return {
     db,
     dialect,
+    url,
     async reset() {
       await underStartupLock(db, () => dropAllTables(db));
       await prepare();

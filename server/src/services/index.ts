@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { RecoverySettings } from '../db/seed';
 import { createRepositories, type Repositories } from '../repositories';
 import { createCredentialCheck, type CredentialCheck } from './credentials';
+import { localBus, postgresBus, type Bus } from './bus';
 import { openDatabase, type DatabaseService } from './database';
 import { AttemptLimiter, LOGIN_POLICY, LoginLimiter, RECOVERY_LIMITS } from './login-limiter';
 import { createOutbox, type Outbox } from './outbox';
@@ -32,6 +33,8 @@ export interface Services {
   /** Dev mode only. */
   readonly recorder?: Recorder;
   readonly settings: Settings;
+  /** What this instance tells the others on the same database (and itself). */
+  readonly bus: Bus;
   /** Forgets everything held in memory about patients (dev console reset). */
   clearMemory(): void;
   close(): Promise<void>;
@@ -40,17 +43,38 @@ export interface Services {
 /** A page load registers once; a whole household behind one address still fits. */
 export const PUSH_REGISTER_LIMIT = { perAddress: 60, windowMs: 10 * 60_000 };
 const PUSH_SWEEP_MS = 60 * 60_000;
-const PUSH_POLL_MS = 2_000;
 
 export async function createServices(dbPath: string, settings: Settings, log: FastifyBaseLogger): Promise<Services> {
   const database = await openDatabase(dbPath, settings.recovery);
   const repos = createRepositories(database.db);
-  const credentials = createCredentialCheck({
+  // Instances sharing one PostgreSQL hear each other through it; one instance alone needs no wire.
+  let push: PushHub | undefined;
+  const bus =
+    database.dialect === 'postgres' && database.url
+      ? await postgresBus(database.url, () => void push?.pollWaiting().catch((err: unknown) => log.error({ err }, 'push catch-up failed')))
+      : localBus();
+  const checker = createCredentialCheck({
     findByMobile: (mobile) => repos.account.findLogin(mobile),
     limiter: new LoginLimiter(repos.limits, LOGIN_POLICY, new Set([settings.recovery.mobile])),
   });
+  // A changed password is forgotten by every instance's memory of verified pairs.
+  const credentials: CredentialCheck = Object.assign(Object.create(checker) as CredentialCheck, {
+    forget(mobile: string) {
+      checker.forget(mobile);
+      void bus.publish({ kind: 'password', mobile }).catch((err: unknown) => log.error({ err }, 'bus publish failed'));
+    },
+  });
   const recoveryLimiter = new AttemptLimiter(RECOVERY_LIMITS);
-  const push = createPushHub({ store: repos.push, tokenOfAccount: (id) => repos.account.pushTokenOfAccount(id) });
+  push = createPushHub({
+    store: repos.push,
+    tokenOfAccount: (id) => repos.account.pushTokenOfAccount(id),
+    announce: database.dialect === 'postgres' ? (tokens) => bus.publish({ kind: 'push', tokens: [...tokens] }) : undefined,
+  });
+  const hub = push;
+  bus.subscribe((message) => {
+    if (message.kind === 'push') void hub.flushLive(message.tokens).catch((err: unknown) => log.error({ err }, 'push delivery failed'));
+    else checker.forget(message.mobile);
+  });
   const pushRegisterLimit = new WindowLimit(PUSH_REGISTER_LIMIT.perAddress, PUSH_REGISTER_LIMIT.windowMs);
   const sweep = () => {
     pushRegisterLimit.sweep();
@@ -59,12 +83,6 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
   sweep();
   const sweeper = setInterval(sweep, PUSH_SWEEP_MS);
   sweeper.unref();
-  // Instances sharing one PostgreSQL database each hold their own streams.
-  const poller =
-    database.dialect === 'postgres'
-      ? setInterval(() => push.pollWaiting().catch((err: unknown) => log.error({ err }, 'push poll failed')), PUSH_POLL_MS)
-      : undefined;
-  poller?.unref();
   const outbox = createOutbox(settings.devMode, log);
   const pictures = createPictureStore(settings.uploadsDir);
   const recorder = settings.devMode ? createRecorder() : undefined;
@@ -74,12 +92,13 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
     repos,
     credentials,
     recoveryLimiter,
-    push,
+    push: hub,
     pushRegisterLimit,
     outbox,
     pictures,
     recorder,
     settings,
+    bus,
     clearMemory() {
       credentials.clear();
       recoveryLimiter.clear();
@@ -89,7 +108,7 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
     },
     async close() {
       clearInterval(sweeper);
-      clearInterval(poller);
+      await bus.close();
       await database.close();
     },
   };

@@ -20,6 +20,8 @@ export interface PushHubOptions {
   store: PushRepository;
   /** The device token of a patient account's last successful login, if any. */
   tokenOfAccount(accountId: number): Promise<string | null | undefined>;
+  /** Tells the other instances of the same database that these devices have something waiting. */
+  announce?(tokens: readonly string[]): Promise<void>;
   /** Notifications kept per device while no stream is open. */
   maxQueued?: number;
   /** Devices with open streams at once; past it new streams are refused. */
@@ -39,6 +41,7 @@ export const DAY_MS = 24 * 60 * 60_000;
 export function createPushHub({
   store,
   tokenOfAccount,
+  announce,
   maxQueued = 50,
   maxLive = 10_000,
   silentForgetMs = 90 * DAY_MS,
@@ -76,9 +79,13 @@ export function createPushHub({
       for (const n of waiting) for (const sink of sinks) sink(toEvent(n));
     });
 
+  const flushLive = (tokens: readonly string[]) => Promise.all(tokens.filter((t) => live.has(t)).map(flush)).then(() => undefined);
+
   async function send(tokens: readonly string[], body: string, payload: unknown): Promise<void> {
     await store.enqueue(tokens, { body, data: JSON.stringify(payload ?? {}) }, maxQueued);
-    await Promise.all(tokens.filter((t) => live.has(t)).map(flush));
+    await flushLive(tokens);
+    // Streams of these devices may be open on other instances of the same database.
+    if (announce && tokens.length) await announce(tokens);
   }
 
   return {
@@ -134,10 +141,10 @@ export function createPushHub({
       return tokens.length;
     },
 
-    /**
-     * Delivers what another instance on the same database queued for the devices live here.
-     * A single instance needs no polling: its own sends flush at once.
-     */
+    /** Another instance queued for these devices: what is waiting goes to the streams open here. */
+    flushLive,
+
+    /** Delivers whatever waits for the devices live here (after the instances' bus reconnects). */
     async pollWaiting(): Promise<void> {
       if (!live.size) return;
       await Promise.all((await store.waiting([...live.keys()])).map(flush));
