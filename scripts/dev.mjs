@@ -20,7 +20,7 @@ const children = [
       MEDQUO_DEV_MODE: '1',
     },
   }),
-  run('client', [require.resolve('@angular/cli/bin/ng.js'), 'serve', '--host', '127.0.0.1', '--port', '8100', '--proxy-config', 'proxy.conf.json'], {
+  run('client', [join(root, 'app', 'scripts', 'ng.mjs'), 'serve', '--host', '127.0.0.1', '--port', '8100', '--proxy-config', 'proxy.conf.json'], {
     cwd: join(root, 'app'),
   }),
 ];

@@ -77,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
-  const page = clientPageLoader(staticDir);
+  const page = clientPageLoader(staticDir, { mapsApiKey: options.mapsApiKey });
   const maps = !!options.mapsApiKey;
 
   await errorHandler(app);

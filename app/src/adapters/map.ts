@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { DOCUMENT, Provider, inject } from '@angular/core';
 import { environment } from '../environments/environment';
 
 export interface LatLng {
@@ -161,6 +161,8 @@ export class GoogleMapDisplay extends MapDisplay {
     } catch {
       return this.fallback.draw(element, options);
     }
+    // A name alone is not allowed on a plain element: the map is a landmark the patient can find.
+    element.setAttribute('role', 'region');
     element.setAttribute('aria-label', options.label);
     const map = new api.Map(element, { center: options.center, zoom: options.zoom, mapTypeId: options.mapType });
     return {
@@ -194,8 +196,15 @@ export class GoogleMapDisplay extends MapDisplay {
   }
 }
 
+/** The key the serving page carries (the server's setting), else the one built in. */
+export function mapsApiKey(doc: Document, builtIn = environment.mapsApiKey): string {
+  return doc.querySelector<HTMLMetaElement>('meta[name="medquo-maps-key"]')?.content.trim() || builtIn;
+}
+
 export const provideMapDisplay = (): Provider => ({
   provide: MapDisplay,
-  useFactory: () =>
-    environment.mapsApiKey ? new GoogleMapDisplay(() => loadMapsApi(environment.mapsApiKey)) : new KeylessMapDisplay(),
+  useFactory: () => {
+    const key = mapsApiKey(inject(DOCUMENT));
+    return key ? new GoogleMapDisplay(() => loadMapsApi(key)) : new KeylessMapDisplay();
+  },
 });

@@ -1,4 +1,8 @@
 // Built-in settings of the client, in one place. Screens read these, never literals.
+
+/** MAPS_API_KEY of the build (app/scripts/ng.mjs); absent in unit tests. */
+declare const MEDQUO_MAPS_API_KEY: string | undefined;
+
 export const environment = {
   production: true,
   /** Base address of the backend's endpoints (same origin as the page). */
@@ -10,8 +14,11 @@ export const environment = {
   /** Service account that may only make password-recovery requests. */
   recoveryServiceMobile: '01000000000',
   recoveryServicePassword: 'Recovery#2026',
-  /** Maps JavaScript API key; empty means the keyless map view. */
-  mapsApiKey: '',
+  /**
+   * Maps JavaScript API key; empty means the keyless map view. A page served with a key of its
+   * own (the reference server's MAPS_API_KEY) uses that one instead.
+   */
+  mapsApiKey: typeof MEDQUO_MAPS_API_KEY === 'string' ? MEDQUO_MAPS_API_KEY : '',
   websiteAddress: 'https://medquo.example',
   socialPageAddress: 'https://social.medquo.example',
   /** Flag pictures: this followed by the lower-case country code and ".png". */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -181,6 +182,42 @@ describe('security headers', () => {
       expect(csp).toMatch(/script-src [^;]*https:\/\/\*\.googleapis\.com/);
     } finally {
       await withMaps.close();
+    }
+  });
+});
+
+describe('the map key handed over at serve time', () => {
+  const PAGE = '<!doctype html><html><head><meta name="medquo-maps-key" content=""></head><body><app-root></app-root></body></html>';
+  let keyed: FastifyInstance;
+  let keyless: FastifyInstance;
+  let build: string;
+  beforeAll(async () => {
+    build = mkdtempSync(join(tmpdir(), 'medquo-maps-'));
+    writeFileSync(join(build, 'index.html'), PAGE);
+    writeFileSync(join(build, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'build-time', '/main.js': 'kept' } }));
+    [keyed, keyless] = await Promise.all([testApp({ staticDir: build, mapsApiKey: 'AIza-test"<key>' }), testApp({ staticDir: build })]);
+  });
+  afterAll(async () => {
+    await Promise.all([keyed.close(), keyless.close()]);
+    rmSync(build, { recursive: true, force: true });
+  });
+
+  it('puts the key in the page under every name the page is fetched by, with the map service in its policy', async () => {
+    for (const url of ['/', '/home', '/index.html']) {
+      const res = await keyed.inject({ method: 'GET', url });
+      expect(res.body, url).toContain('<meta name="medquo-maps-key" content="AIza-test&quot;&lt;key&gt;">');
+      expect(res.headers['content-security-policy'], url).toContain('https://*.googleapis.com');
+    }
+    const plain = await keyless.inject({ method: 'GET', url: '/index.html' });
+    expect(plain.body).toBe(PAGE);
+    expect(plain.headers['content-security-policy']).not.toContain('googleapis');
+  });
+
+  it("gives the service worker the served page's hash, so it caches the page with the key", async () => {
+    for (const server of [keyed, keyless]) {
+      const page = (await server.inject({ method: 'GET', url: '/index.html' })).body;
+      const manifest = (await server.inject({ method: 'GET', url: '/ngsw.json' })).json();
+      expect(manifest.hashTable).toEqual({ '/index.html': createHash('sha1').update(page).digest('hex'), '/main.js': 'kept' });
     }
   });
 });

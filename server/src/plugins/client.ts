@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -14,11 +15,21 @@ export interface ClientPage {
   gzip: Buffer;
 }
 
+const MAPS_KEY_META = /<meta name="medquo-maps-key" content="[^"]*"\s*\/?>/;
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The page with the server's map key handed to the client, which reads it from this element. */
+export function withMapsKey(html: string, key: string | undefined): string {
+  return key ? html.replace(MAPS_KEY_META, `<meta name="medquo-maps-key" content="${attribute(key)}">`) : html;
+}
+
 /**
  * The built client's index.html and its inline-script hashes, read at start and again only
- * when the file changes, so the policy always matches the page actually served.
+ * when the file changes, so the policy always matches the page actually served. The map key is
+ * put in at serve time, so one build serves any deployment.
  */
-export function clientPageLoader(staticDir: string) {
+export function clientPageLoader(staticDir: string, { mapsApiKey }: { mapsApiKey?: string } = {}) {
   const file = join(staticDir, 'index.html');
   let cached: { mtimeMs: number; page: ClientPage } | undefined;
   const load = (): ClientPage | undefined => {
@@ -30,7 +41,7 @@ export function clientPageLoader(staticDir: string) {
       return undefined;
     }
     if (cached?.mtimeMs !== mtimeMs) {
-      const html = readFileSync(file, 'utf8');
+      const html = withMapsKey(readFileSync(file, 'utf8'), mapsApiKey);
       cached = {
         mtimeMs,
         page: {
@@ -169,6 +180,22 @@ export async function clientFiles(app: FastifyInstance, { staticDir, imagesDir, 
 
   // The build's root is a directory to the file server, so the page gets its own route.
   app.get('/', async (request, reply) => sendPage(request, reply));
+  // The service worker caches the page by this name: it must get the page as served, not the file.
+  app.get('/index.html', async (request, reply) => sendPage(request, reply));
+
+  // The worker checks each cached file against the manifest's hash: give it the served page's.
+  const manifest = join(staticDir, 'ngsw.json');
+  let ngsw: { html: string; json: string } | undefined;
+  app.get('/ngsw.json', async (_request, reply) => {
+    const current = page();
+    if (!current || !existsSync(manifest)) return reply.code(404).send(refusal('Not found'));
+    if (ngsw?.html !== current.html) {
+      const parsed = JSON.parse(readFileSync(manifest, 'utf8')) as { hashTable?: Record<string, string> };
+      if (parsed.hashTable?.['/index.html']) parsed.hashTable['/index.html'] = createHash('sha1').update(current.html).digest('hex');
+      ngsw = { html: current.html, json: JSON.stringify(parsed) };
+    }
+    return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(ngsw.json);
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
