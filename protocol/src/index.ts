@@ -1,7 +1,8 @@
 import type { Static } from '@sinclair/typebox';
 import { accountEndpoints } from './account';
 import { careEndpoints } from './care';
-import { paymentEndpoints, ratingEndpoints } from './payments';
+import { historyEndpoints } from './history';
+import { cardEndpoints, paymentEndpoints, ratingEndpoints } from './payments';
 import { shellEndpoints } from './shell';
 
 export type { ReplyEnvelope, EndpointSpec } from './envelope';
@@ -18,6 +19,8 @@ export const endpoints = {
   ...careEndpoints,
   ...paymentEndpoints,
   ...ratingEndpoints,
+  ...cardEndpoints,
+  ...historyEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -56,3 +56,41 @@ export const ratingEndpoints = {
     request: Type.Object({ user_id: UserId, rate: RatingRecord }, { additionalProperties: false }),
   },
 } satisfies Record<string, EndpointSpec>;
+
+// Ids read from the stored login: a number as the backend gave it, or null before any login.
+const TokenId = Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]);
+// Limits that mark a field on the form do not stop it being sent, so these only bound the size.
+const CardText = Type.String({ maxLength: 100 });
+const CardDigits = Type.String({ maxLength: 40 });
+
+export const NewCardRecord = Type.Object(
+  {
+    cardtype: Type.String({ maxLength: 20 }),
+    id: TokenId,
+    cardNum: CardDigits,
+    cardholder_name: CardText,
+    expiry_month: Type.String({ maxLength: 20 }),
+    expiry_year: Type.String({ maxLength: 20 }),
+    bank_name: CardText,
+    cvv: Cvv,
+  },
+  { additionalProperties: false },
+);
+
+export const cardEndpoints = {
+  AllCard: {
+    request: Type.Object({ mob_no: Credential, password: Credential, user_id: TokenId }, { additionalProperties: false }),
+  },
+  MakeCardPrim: {
+    request: Type.Object(
+      { mob_no: Credential, password: Credential, user_id: TokenId, type: Type.String({ maxLength: 20 }), patId: TokenId, CardID: Id },
+      { additionalProperties: false },
+    ),
+  },
+  DeleteCard: {
+    request: Type.Object({ mob_no: Credential, password: Credential, user_id: TokenId, CardID: Id }, { additionalProperties: false }),
+  },
+  AddCreditCard: {
+    request: Type.Object({ mob_no: Credential, password: Credential, user_id: TokenId, card: NewCardRecord }, { additionalProperties: false }),
+  },
+} satisfies Record<string, EndpointSpec>;

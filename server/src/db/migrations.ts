@@ -251,15 +251,25 @@ const push: Migration = {
   },
 };
 
+// A saved card is the gateway's token with what may be shown again.
+const cards: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('credit_cards').addColumn('token', 'text', (c) => c.notNull().defaultTo('')).execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-initial': initial,
   '2026-12-24-limiter': limiter,
   '2026-12-24-push': push,
+  '2026-12-24-cards': cards,
 };
 
 export async function migrate(db: AnyDb): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Migrations are run in name order, but several areas add one on the same day: a kept database
+  // may have run a later name already, and must still take an earlier one it has not seen.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 }

@@ -114,6 +114,8 @@ export interface CreditCardsTable {
   expiry_month: string;
   expiry_year: string;
   is_primary: Flag;
+  /** The card gateway's token: what a charge names instead of the number. */
+  token: ColumnType<string, string | undefined, string>;
   created_at: CreatedAt;
 }
 

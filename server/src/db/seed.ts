@@ -188,7 +188,7 @@ async function seedPatients(trx: Transaction<Database>, recovery: RecoverySettin
 
   await trx
     .insertInto('credit_cards')
-    .values({ id: 31, account_id: a.accountId, last_four: '4242', holder_name: 'YOUSSEF HASSAN', bank_name: 'Nile Bank', expiry_month: '12', expiry_year: '29', is_primary: 1 })
+    .values({ id: 31, account_id: a.accountId, last_four: '4242', holder_name: 'YOUSSEF HASSAN', bank_name: 'Nile Bank', expiry_month: '12', expiry_year: '29', is_primary: 1, token: 'tok_demo_4242' })
     .execute();
   await trx.insertInto('promotions').values({ account_id: a.accountId, kind: 'call', percentage: 10, value: 0 }).execute();
 

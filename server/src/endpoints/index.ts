@@ -1,8 +1,9 @@
 import type { EndpointName } from '@medquo/protocol';
 import { accountHandlers } from './account';
 import { careHandlers } from './care';
+import { historyHandlers } from './history';
 import type { Handler } from './context';
-import { paymentHandlers, ratingHandlers } from './payments';
+import { cardHandlers, paymentHandlers, ratingHandlers } from './payments';
 import { shellHandlers } from './shell';
 
 /** One handler per endpoint, one file per subsystem; an endpoint without one answers 404. */
@@ -12,6 +13,8 @@ export const handlers = {
   ...careHandlers,
   ...paymentHandlers,
   ...ratingHandlers,
+  ...cardHandlers,
+  ...historyHandlers,
 };
 
 export function handlerOf(name: EndpointName): Handler<EndpointName> | undefined {

@@ -1,6 +1,7 @@
 import type { RequestKind } from '../repositories/answers';
+import { tokenizeCard } from '../services/card-gateway';
 import { patientAccount, patientFromHeader, type EndpointContext, type Handlers } from './context';
-import { refusal, success } from './envelope';
+import { refusal, success, WRONG_PAIR } from './envelope';
 
 /** The sandbox's answer for a wrong CVV: a success whose text the client knows. */
 export const WRONG_CVV = 'Wrong CVV, please try again later';
@@ -95,5 +96,64 @@ export const ratingHandlers = {
     if (!kind || id === null || userId !== who.user.id || r.type !== 'doctor' || stars === undefined) return refusal(NOT_RATEABLE);
     const taken = await ctx.services.repos.answers.rate(kind, id, who.accountId, stars, r.comment);
     return taken.ok ? success({ result: 'Thank you for your rating' }) : refusal(NOT_RATEABLE);
+  },
+} satisfies Handlers;
+
+/** The gateway's answer for a card it turns down; the client knows this text. */
+export const WRONG_CARD = 'Wrong Credit Card Information';
+const CARD_SAVED_ALREADY = 'This card is saved on your account already';
+
+// Another account's id reads like a wrong login, so ids of other accounts cannot be probed.
+const notYours = () => refusal(WRONG_PAIR);
+
+export const cardHandlers = {
+  async AllCard(body, ctx) {
+    const who = await patientAccount(body, ctx);
+    if (!who.ok) return who.reply;
+    if (idOf(body.user_id) !== who.user.id) return notYours();
+    const cards = await ctx.services.repos.payments.cardsOf(who.accountId);
+    if (!cards.length) return success({ result: 'You have no saved cards yet', response: '' });
+    return success({
+      result: cards.map((c) => ({
+        id: c.id,
+        parimary: c.primary ? '2' : '1',
+        last_card_num: c.lastFour,
+        expiry_month: c.expiryMonth,
+        expiry_year: c.expiryYear,
+        bank_name: c.bankName,
+        cardholder_name: c.holderName,
+      })),
+      response: cards.length === 1 ? 'You have 1 saved card' : `You have ${cards.length} saved cards`,
+    });
+  },
+
+  async MakeCardPrim(body, ctx) {
+    const who = await patientAccount(body, ctx);
+    if (!who.ok) return who.reply;
+    if (idOf(body.user_id) !== who.user.id || idOf(body.patId) !== who.accountId || body.type !== 'pat') return notYours();
+    const cardId = idOf(body.CardID);
+    if (cardId === null || !(await ctx.services.repos.payments.makePrimary(who.accountId, cardId))) return notYours();
+    return success({ result: cardId, response: 'Your primary card was changed' });
+  },
+
+  async DeleteCard(body, ctx) {
+    const who = await patientAccount(body, ctx);
+    if (!who.ok) return who.reply;
+    if (idOf(body.user_id) !== who.user.id) return notYours();
+    const cardId = idOf(body.CardID);
+    if (cardId === null || !(await ctx.services.repos.payments.deleteCard(who.accountId, cardId))) return notYours();
+    return success({ result: cardId, response: 'The card was deleted' });
+  },
+
+  // The number and the CVV stop at the gateway: only its token and the shown parts are kept.
+  async AddCreditCard(body, ctx) {
+    const who = await patientAccount(body, ctx);
+    const failed = (text: string) => ({ status: 'failed', message: { result: { user: [{ user: text }] } } });
+    if (!who.ok) return failed(String(who.reply.message));
+    if (idOf(body.user_id) !== who.accountId || idOf(body.card.id) !== who.accountId || body.card.cardtype !== 'patient') return failed(WRONG_PAIR);
+    const card = tokenizeCard(body.card);
+    if (!card) return success({ result: WRONG_CARD, response: WRONG_CARD });
+    if (!(await ctx.services.repos.payments.addCard(who.accountId, card))) return failed(CARD_SAVED_ALREADY);
+    return success({ result: 'saved', response: `Your card ending in ${card.lastFour} was saved` });
   },
 } satisfies Handlers;

@@ -38,6 +38,10 @@ async function consoleRequest(mob_no: string, kind: Kind, to: 'pending' | 'accep
   return id;
 }
 
+const SEEDED_CARD = 31;
+const nextYear = String((new Date().getUTCFullYear() + 1) % 100).padStart(2, '0');
+const newCard = (id: unknown, cardNum: string) => ({ cardtype: 'patient', id, cardNum, cardholder_name: 'Card Holder', expiry_month: '09', expiry_year: nextYear, bank_name: 'Nile Bank', cvv: '123' });
+
 /** Every way a client may write one id. */
 const forms = (n: number) => [n, String(n), `0${n}`];
 
@@ -101,6 +105,30 @@ const MATRIX: Record<string, Record<string, Case>> = {
       own: () => A.userId,
     },
   },
+  AllCard: { user_id: { body: (id) => ({ ...me, user_id: id }), foreign: () => [B.userId, DEMO.recoveryUserId], own: () => A.userId } },
+  // The seeded card is primary already: making it primary again changes nothing.
+  MakeCardPrim: {
+    user_id: { body: (id) => ({ ...me, user_id: id, type: 'pat', patId: A.accountId, CardID: SEEDED_CARD }), foreign: () => [B.userId, DEMO.recoveryUserId], own: () => A.userId },
+    patId: { body: (id) => ({ ...me, user_id: A.userId, type: 'pat', patId: id, CardID: SEEDED_CARD }), foreign: () => [B.accountId], own: () => A.accountId },
+    CardID: { body: (id) => ({ ...me, user_id: A.userId, type: 'pat', patId: A.accountId, CardID: id }), foreign: () => [ids.bCard!, 999_999], own: () => SEEDED_CARD },
+  },
+  DeleteCard: {
+    user_id: { body: (id) => ({ ...me, user_id: id, CardID: ids.aCard1 }), foreign: () => [B.userId, DEMO.recoveryUserId], own: () => A.userId },
+    CardID: { body: (id) => ({ ...me, user_id: A.userId, CardID: id }), foreign: () => [ids.bCard!, 999_999], own: () => ids.aCard2! },
+  },
+  AddCreditCard: {
+    user_id: { body: (id) => ({ ...me, user_id: id, card: newCard(A.accountId, '6011111111111117') }), foreign: () => [B.accountId], own: () => A.accountId },
+    'card.id': { body: (id) => ({ ...me, user_id: A.accountId, card: newCard(id, '5105105105105100') }), foreign: () => [B.accountId], own: () => A.accountId },
+  },
+  ...Object.fromEntries(
+    (['CallHistory', 'VisitsHistory'] as const).map((name) => [
+      name,
+      {
+        user_id: { body: (id) => ({ ...me, user_id: id, type: 'pat', patId: A.holderId }), foreign: () => [B.userId, DEMO.recoveryUserId], own: () => A.userId },
+        patId: { body: (id) => ({ ...me, user_id: A.userId, type: 'pat', patId: id }), foreign: () => [B.holderId, ...B.memberIds], own: () => A.holderId },
+      } satisfies Record<string, Case>,
+    ]),
+  ),
 };
 
 // Endpoints whose bodies name nobody's records but the caller's own login.
@@ -131,6 +159,17 @@ beforeAll(async () => {
     bEndedCall: await consoleRequest(B.mobile, 'call', 'ended'),
     bRatedCall: await consoleRequest(B.mobile, 'call', 'rated'),
     bEndedVisit: await consoleRequest(B.mobile, 'visit', 'ended'),
+  });
+  const cardOf = async (p: typeof A, cardNum: string) => {
+    const saved = await api('AddCreditCard', { mob_no: p.mobile, password: p.password, user_id: p.accountId, card: newCard(p.accountId, cardNum) });
+    expect(saved.status).toBe('success');
+    const list = await api('AllCard', { mob_no: p.mobile, password: p.password, user_id: p.userId });
+    return (list.message as { result: { id: number; last_card_num: string }[] }).result.find((c) => cardNum.endsWith(c.last_card_num))!.id;
+  };
+  Object.assign(ids, {
+    bCard: await cardOf(B, '5555555555554444'),
+    aCard1: await cardOf(A, '378282246310005'),
+    aCard2: await cardOf(A, '4012888888881881'),
   });
 });
 afterAll(async () => {

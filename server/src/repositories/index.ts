@@ -4,6 +4,7 @@ import { accountRepository } from './account';
 import { answersRepository } from './answers';
 import { careRepository } from './care';
 import { limitsRepository } from './limits';
+import { historyRepository } from './history';
 import { membersRepository } from './members';
 import { paymentsRepository } from './payments';
 import { pushRepository } from './push';
@@ -16,6 +17,7 @@ export function createRepositories(db: Kysely<Database>) {
     answers: answersRepository(db),
     care: careRepository(db),
     limits: limitsRepository(db),
+    history: historyRepository(db),
     members: membersRepository(db),
     payments: paymentsRepository(db),
     push: pushRepository(db),
