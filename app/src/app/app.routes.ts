@@ -18,4 +18,8 @@ export const routes: Routes = [
   { path: registry.PayVisitPage, loadComponent: () => import('../pages/pay-visit/pay-visit').then((m) => m.PayVisitPage) },
   { path: registry.PayByWalletPage, loadComponent: () => import('../pages/pay-by-wallet/pay-by-wallet').then((m) => m.PayByWalletPage) },
   { path: registry.DoctorRatePage, loadComponent: () => import('../pages/doctor-rate/doctor-rate').then((m) => m.DoctorRatePage) },
+  { path: registry.AddPaymentsPage, loadComponent: () => import('../pages/add-payments/add-payments').then((m) => m.AddPaymentsPage) },
+  { path: registry.AddCardPage, loadComponent: () => import('../pages/add-card/add-card').then((m) => m.AddCardPage) },
+  { path: registry.CallsHistoryPage, loadComponent: () => import('../pages/calls-history/calls-history').then((m) => m.CallsHistoryPage) },
+  { path: registry.VisitsHistoryPage, loadComponent: () => import('../pages/visits-history/visits-history').then((m) => m.VisitsHistoryPage) },
 ];

@@ -1,8 +1,8 @@
 import { addIcons } from 'ionicons';
-import { addCircle, briefcase, call, cash, checkmark, close, list, cog, help, home, logOut, star, starOutline } from 'ionicons/icons';
+import { add, addCircle, briefcase, call, cash, checkmark, close, list, cog, help, home, logOut, star, starOutline } from 'ionicons/icons';
 
 // Icons are registered one by one so that only the ones used are shipped.
 export function registerIcons() {
-  addIcons({ checkmark, close, list, 'ios-call': call, 'ios-home': home, 'ios-briefcase': briefcase,
+  addIcons({ add, checkmark, close, list, 'ios-call': call, 'ios-home': home, 'ios-briefcase': briefcase,
     home, 'add-circle': addCircle, 'ios-cash': cash, briefcase, call, help, cog, 'log-out': logOut, star, 'star-outline': starOutline });
 }

@@ -67,3 +67,8 @@ export const tokenMembers = {
   holderName: (t: unknown) => asText(member(t, 'profile', 0, 'main', 'name')),
   holderPhoto: (t: unknown) => asText(member(t, 'profile', 0, 'main', 'photo')),
 };
+
+/** An id of the stored login as a request carries it: a number or a text as the backend gave it, else null. */
+export function tokenId(v: unknown): number | string | null {
+  return typeof v === 'number' || typeof v === 'string' ? v : null;
+}
