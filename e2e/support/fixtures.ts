@@ -47,7 +47,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   resetDb: async ({ server }, use) => {
     await use(async () => {
-      const res = await fetch(`${server.url}/console/api/reset`, { method: 'POST' });
+      const res = await fetch(`${server.url}/console/api/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
       if (!res.ok) throw new Error(`reset answered ${res.status}: ${await res.text()}`);
     });
   },

@@ -9,7 +9,7 @@ import { requestLog } from './plugins/request-log';
 import { securityHeaders } from './plugins/security-headers';
 import { apiRoutes } from './routes/api';
 import { doctorConsolePages } from './console/doctor';
-import { consoleRoutes, LOOPBACK } from './routes/console';
+import { consoleRoutes } from './routes/console';
 import { healthRoute } from './routes/health';
 import { pushRoutes } from './routes/push';
 import { createServices, type Services } from './services';
@@ -88,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pushRoutes, { prefix: '/api/push', services });
   await app.register(apiRoutes, { prefix: '/api', services });
   if (options.devMode) await app.register(consoleRoutes, { prefix: '/console/api', services });
-  if (options.devMode) await app.register(doctorConsolePages, { prefix: '/console', services, loopback: LOOPBACK });
+  if (options.devMode) await app.register(doctorConsolePages, { prefix: '/console', services });
   await clientFiles(app, { staticDir, imagesDir: options.imagesDir ?? DEFAULT_IMAGES_DIR, uploadsDir: services.pictures.dir, page, floorDir: options.benchFloorDir });
 
   return app;

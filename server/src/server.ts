@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_RECOVERY } from './app';
 import { DEMO } from './db/seed';
+import { isLoopbackName } from './plugins/console-guard';
 import { isPostgresUrl } from './services/database';
 
 const env = process.env;
@@ -20,6 +21,11 @@ const uploadsDir =
 
 if (databaseUrl && !isPostgresUrl(databaseUrl)) {
   console.error('MEDQUO_DATABASE_URL must be a postgres:// address');
+  process.exit(1);
+}
+// The console trusts loopback sockets; behind a proxy on this machine every visitor is one.
+if (devMode && !isLoopbackName(host)) {
+  console.error(`Refusing to start: dev mode serves the doctor console to loopback clients, and HOST=${host} is not loopback (set MEDQUO_DEV_MODE=0, or HOST=127.0.0.1).`);
   process.exit(1);
 }
 if (fresh && !databaseUrl && dbPath !== ':memory:') {

@@ -25,7 +25,7 @@ export async function post(app: FastifyInstance, endpoint: string, body: unknown
 }
 
 export async function resetData(app: FastifyInstance): Promise<void> {
-  const res = await app.inject({ method: 'POST', url: '/console/api/reset' });
+  const res = await app.inject({ method: 'POST', url: '/console/api/reset', payload: {} });
   if (res.statusCode !== 200) throw new Error(`reset answered ${res.statusCode}`);
 }
 

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { guardConsole } from '../plugins/console-guard';
 import type { AnsweredRequest, RequestKind } from '../repositories/answers';
 import type { Services } from '../services';
 import { acceptNotice, callCentreNotice, endNotice, feesAsSent, refuseNotice, walletNotice, type DoctorNotice } from './notifications';
@@ -101,10 +102,9 @@ ${form ?? ''}
  * The console's own pages under /console: the doctor console and the sandbox wallet page that
  * "pay_wallet" points to. Dev mode only; this machine only.
  */
-export async function doctorConsolePages(app: FastifyInstance, { services, loopback }: { services: Services; loopback: ReadonlySet<string> }) {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!loopback.has(request.socket.remoteAddress ?? '')) return failed(reply, 403, 'The console answers only on this machine');
-  });
+export async function doctorConsolePages(app: FastifyInstance, { services }: { services: Services }) {
+  // The wallet's pay button is a same-origin form: JSON is for the API only.
+  guardConsole(app, { json: false });
   // The wallet's pay button is a plain form; its body carries nothing the page needs.
   app.addContentTypeParser('application/x-www-form-urlencoded', (_request, _payload, done) => done(null, {}));
 

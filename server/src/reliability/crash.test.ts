@@ -153,3 +153,16 @@ it('keeps every request it answered with success, whole and once, through a SIGK
   expect(again.status).toBe('success');
   second.child.kill('SIGTERM');
 });
+
+it('refuses to start in dev mode on an address that is not loopback, saying why in one line', async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    env: { ...process.env, PORT: '0', HOST: '0.0.0.0', ...database, MEDQUO_DEV_MODE: '1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  expect(code).toBe(1);
+  expect(err.trim().split('\n')).toEqual([expect.stringMatching(/dev mode.*HOST=0\.0\.0\.0 is not loopback/)]);
+});

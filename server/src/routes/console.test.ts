@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
+import { databaseDigest } from '../reliability/bodies';
 import { post, resetData, testApp } from '../testing';
 
 let app: FastifyInstance;
@@ -10,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const routes = [
-  { method: 'POST', url: '/console/api/reset' },
+  { method: 'POST', url: '/console/api/reset', payload: {} },
   { method: 'GET', url: '/console/api/received?endpoint=PatientLogin' },
   { method: 'GET', url: `/console/api/messages?mobile=${DEMO.withCard.mobile}` },
   { method: 'POST', url: '/console/api/notify', payload: { mob_no: DEMO.withCard.mobile, body: 'x', payload: {} } },
@@ -74,5 +75,45 @@ describe('production deployment', () => {
     } finally {
       await prod.close();
     }
+  });
+});
+
+describe('the console from a web page elsewhere', () => {
+  const json = { 'content-type': 'application/json' };
+  const attacks: { desc: string; url?: string; method?: 'GET' | 'POST'; headers: Record<string, string>; payload?: string }[] = [
+    { desc: 'a bodyless reset from another origin', headers: { origin: 'https://evil.example' } },
+    { desc: 'a bodyless reset with no origin at all', headers: {} },
+    { desc: 'a form post of plain text', headers: { 'content-type': 'text/plain', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, payload: '{}' },
+    { desc: 'a form post, urlencoded', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' },
+    { desc: 'JSON from another origin', headers: { ...json, origin: 'https://evil.example' }, payload: '{}' },
+    { desc: 'JSON from a sandboxed frame', headers: { ...json, origin: 'null' }, payload: '{}' },
+    { desc: 'JSON that says cross-site', headers: { ...json, 'sec-fetch-site': 'cross-site' }, payload: '{}' },
+    { desc: 'JSON that is not a record', headers: json, payload: '"reset"' },
+    { desc: 'a rebound host name', headers: { ...json, host: 'evil.example' }, payload: '{}' },
+    { desc: 'a rebound host name with a loopback-looking prefix', headers: { ...json, host: '127.0.0.1.evil.example:8100' }, payload: '{}' },
+    { desc: 'the console page under a rebound host', url: '/console/', method: 'GET', headers: { host: 'evil.example' } },
+    { desc: 'the wallet form from another site', url: '/console/wallet/call/1', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' }, payload: '' },
+  ];
+
+  it.each(attacks)('refuses $desc and changes nothing', async ({ url = '/console/api/reset', method = 'POST', headers, payload }) => {
+    await app.medquo.database.db.deleteFrom('credit_cards').where('id', '<', 0).execute();
+    const before = await databaseDigest(app);
+    const res = await app.inject({ method, url, headers, payload, remoteAddress: '127.0.0.1' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ status: 'failed' });
+    expect(await databaseDigest(app)).toBe(before);
+  });
+
+  it.each([
+    { host: '127.0.0.1:8100', origin: 'http://127.0.0.1:8100', site: 'same-origin' },
+    { host: 'localhost:8101', origin: 'http://localhost:8100', site: 'same-site' },
+    { host: '[::1]:8100', origin: undefined, site: undefined },
+  ])("answers this machine's own page on $host", async ({ host, origin, site }) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', host };
+    if (origin) headers['origin'] = origin;
+    if (site) headers['sec-fetch-site'] = site;
+    const res = await app.inject({ method: 'POST', url: '/console/api/reset', headers, payload: '{}', remoteAddress: '127.0.0.1' });
+    expect(res.statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/console/', headers: { host } })).statusCode).toBe(200);
   });
 });

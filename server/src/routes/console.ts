@@ -2,9 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { accountConsoleApi } from '../console/accounts';
 import { doctorConsoleApi } from '../console/doctor';
+import { guardConsole } from '../plugins/console-guard';
 import type { Services } from '../services';
 
-export const LOOPBACK: ReadonlySet<string> = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 const ReceivedQuery = Type.Object({ endpoint: Type.String({ minLength: 1, maxLength: 100 }) }, { additionalProperties: false });
 const MessagesQuery = Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 40 }) }, { additionalProperties: false });
@@ -26,11 +26,7 @@ const TopicBody = Type.Object(
  * may use it: the socket's own address decides, never a header a proxy or client could set.
  */
 export async function consoleRoutes(app: FastifyInstance, { services }: { services: Services }) {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
-      return reply.code(403).send({ status: 'failed', message: 'The console answers only on this machine' });
-    }
-  });
+  guardConsole(app, { json: true });
 
   app.post('/reset', async () => {
     await services.database.reset();
