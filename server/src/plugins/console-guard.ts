@@ -25,8 +25,11 @@ export function consoleRefusal(request: FastifyRequest, { json }: { json: boolea
   const host = hostnameOf(request.headers.host);
   if (!host || !isLoopbackName(host)) return 'The console answers only to a loopback host name';
   const origin = request.headers.origin;
-  if (origin !== undefined && !isLoopbackName(hostnameOf(origin.replace(/^[a-z]+:\/\//i, '')) ?? '')) return 'The console answers only its own pages';
-  if (request.headers['sec-fetch-site'] === 'cross-site') return 'The console answers only its own pages';
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'cross-site') return 'The console answers only its own pages';
+  // "null" is what our own wallet form sends under no-referrer; the browser's same-origin vouches for it.
+  const ownOrigin = origin === undefined || (origin === 'null' ? site === 'same-origin' : isLoopbackName(hostnameOf(origin.replace(/^[a-z]+:\/\//i, '')) ?? ''));
+  if (!ownOrigin) return 'The console answers only its own pages';
   // A cross-site form or a bodyless request cannot send JSON without a preflight.
   if (json && request.method === 'POST' && !/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
     return 'The console takes JSON bodies only';

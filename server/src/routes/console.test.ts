@@ -108,6 +108,7 @@ describe('the console from a web page elsewhere', () => {
     { host: '127.0.0.1:8100', origin: 'http://127.0.0.1:8100', site: 'same-origin' },
     { host: 'localhost:8101', origin: 'http://localhost:8100', site: 'same-site' },
     { host: '[::1]:8100', origin: undefined, site: undefined },
+    { host: '127.0.0.1:8100', origin: 'null', site: 'same-origin' },
   ])("answers this machine's own page on $host", async ({ host, origin, site }) => {
     const headers: Record<string, string> = { 'content-type': 'application/json', host };
     if (origin) headers['origin'] = origin;
