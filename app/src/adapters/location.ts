@@ -86,11 +86,12 @@ export class WebLocationService extends LocationService {
 
 /** Phones: the Geolocation plugin and its permissions. */
 export class CapacitorLocationService extends LocationService {
-  private readonly plugin = import('@capacitor/geolocation').then((m) => m.Geolocation);
+  // The module, not the plugin object, is awaited: see CapacitorKeyValueStorage.
+  private readonly module = import('@capacitor/geolocation');
 
   async checkPermission() {
     try {
-      return (await (await this.plugin).checkPermissions()).coarseLocation === 'granted';
+      return (await (await this.module).Geolocation.checkPermissions()).coarseLocation === 'granted';
     } catch (e) {
       throw locationError(e);
     }
@@ -104,7 +105,7 @@ export class CapacitorLocationService extends LocationService {
   async requestPermission() {
     let state: string;
     try {
-      state = (await (await this.plugin).requestPermissions({ permissions: ['coarseLocation'] })).coarseLocation;
+      state = (await (await this.module).Geolocation.requestPermissions({ permissions: ['coarseLocation'] })).coarseLocation;
     } catch (e) {
       throw locationError(e);
     }
@@ -115,7 +116,7 @@ export class CapacitorLocationService extends LocationService {
   // The plugin's permission check fails with "Location services are not enabled" when it is off.
   async requestHighAccuracy() {
     try {
-      await (await this.plugin).checkPermissions();
+      await (await this.module).Geolocation.checkPermissions();
     } catch (e) {
       throw locationError(e);
     }
@@ -124,7 +125,7 @@ export class CapacitorLocationService extends LocationService {
   async currentPosition() {
     try {
       // The bridge cannot carry Infinity; the largest 32-bit value is no limit in practice.
-      const p = await (await this.plugin).getCurrentPosition({ enableHighAccuracy: true, timeout: 2147483647, maximumAge: 0 });
+      const p = await (await this.module).Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 2147483647, maximumAge: 0 });
       return { latitude: p.coords.latitude, longitude: p.coords.longitude };
     } catch (e) {
       throw locationError(e);

@@ -1,7 +1,7 @@
-import { Injectable, Provider, inject } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import type { PushNotificationEvent, PushRegister, PushRegisterReply } from '@medquo/protocol';
 import { environment } from '../environments/environment';
-import { isNativePlatform } from './platform';
+import { isNativePlatform, nativePlatform } from './platform';
 import { KeyValueStorage, StoredKeys } from './storage';
 
 /** A notification as the push service delivers it. */
@@ -16,6 +16,10 @@ export type NotificationHandler = (n: ReceivedNotification) => void;
 
 /** Push notifications: topics, the device token and delivery. */
 export abstract class PushService {
+  /** False when this device can never receive notifications (a phone build without the push configuration). */
+  abstract readonly available: boolean;
+  /** Asks the patient to allow notifications where the system needs that; true when allowed. */
+  abstract requestPermission(): Promise<boolean>;
   abstract subscribe(topic: string): Promise<void>;
   abstract unsubscribe(topic: string): Promise<void>;
   abstract getToken(): Promise<string>;
@@ -31,6 +35,7 @@ const STREAM_RETRY_MS = 5000;
  * of the backend leaves the device reachable under the token its login named.
  */
 export class WebPushService extends PushService {
+  readonly available = true;
   private token?: Promise<string>;
   private source?: EventSource;
   private handler?: NotificationHandler;
@@ -50,6 +55,11 @@ export class WebPushService extends PushService {
     });
     if (!res.ok) throw new Error(`push ${path}: HTTP ${res.status}`);
     return (await res.json()) as T;
+  }
+
+  // Notifications reach the running page only, as in-app alerts: nothing to allow.
+  async requestPermission() {
+    return true;
   }
 
   // One registration per run; every later ask gets the same token.
@@ -117,36 +127,56 @@ export class WebPushService extends PushService {
   }
 }
 
-/** Phones: the messaging plugin, with topics. */
-@Injectable()
-export class CapacitorPushService extends PushService {
-  private readonly plugin = import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+type Messaging = (typeof import('@capacitor-firebase/messaging'))['FirebaseMessaging'];
+type MessagingModule = typeof import('@capacitor-firebase/messaging');
 
+/** Phones: the messaging plugin, with topics. Without the push configuration it is never loaded. */
+export class CapacitorPushService extends PushService {
+  private messaging?: Promise<MessagingModule>;
+
+  constructor(readonly available: boolean) {
+    super();
+  }
+
+  // Hands the plugin object to `use` and never resolves a promise with it: it answers every
+  // member, `then` too, so such a promise would never settle.
+  private async plugin<T>(use: (m: Messaging) => Promise<T>): Promise<T> {
+    if (!this.available) throw new Error('push: not configured in this build');
+    this.messaging ??= import('@capacitor-firebase/messaging');
+    return use((await this.messaging).FirebaseMessaging);
+  }
+
+  async requestPermission() {
+    return (await this.plugin((m) => m.requestPermissions())).receive === 'granted';
+  }
   async subscribe(topic: string) {
-    await (await this.plugin).subscribeToTopic({ topic });
+    await this.plugin((m) => m.subscribeToTopic({ topic }));
   }
   async unsubscribe(topic: string) {
-    await (await this.plugin).unsubscribeFromTopic({ topic });
+    await this.plugin((m) => m.unsubscribeFromTopic({ topic }));
   }
+  // The token needs no permission: the system asks for that separately, at a moment that explains it.
   async getToken() {
-    const p = await this.plugin;
-    await p.requestPermissions();
-    return (await p.getToken()).token;
+    return (await this.plugin((m) => m.getToken())).token;
   }
   onNotification(handler: NotificationHandler) {
     const text = (n: { body?: string; data?: unknown }) => ({
       body: n.body ?? '',
       data: typeof n.data === 'string' ? n.data : JSON.stringify(n.data ?? {}),
     });
-    void this.plugin.then((p) => {
-      void p.addListener('notificationReceived', (e) => handler({ ...text(e.notification), wasTapped: false }));
-      void p.addListener('notificationActionPerformed', (e) => handler({ ...text(e.notification), wasTapped: true }));
-    });
+    void this.plugin(async (m) => {
+      await m.addListener('notificationReceived', (e) => handler({ ...text(e.notification), wasTapped: false }));
+      await m.addListener('notificationActionPerformed', (e) => handler({ ...text(e.notification), wasTapped: true }));
+    }).catch(() => undefined);
   }
 }
 
 export const providePush = (): Provider => ({
   provide: PushService,
-  useFactory: () => (isNativePlatform() ? new CapacitorPushService() : new WebPushService(inject(KeyValueStorage))),
+  useFactory: () => {
+    if (!isNativePlatform()) return new WebPushService(inject(KeyValueStorage));
+    const platform = nativePlatform();
+    return new CapacitorPushService(!!platform && environment.nativePush[platform]);
+  },
 });
 

@@ -88,18 +88,19 @@ export class WebSecureStore extends SecureStore {
 }
 
 export class CapacitorSecureStore extends SecureStore {
-  private readonly plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // The module, not the plugin object, is awaited: see CapacitorKeyValueStorage.
+  private readonly module = import('@aparajita/capacitor-secure-storage');
   async get(name: SecureKey) {
-    return (await this.plugin).getItem(name).catch(() => null);
+    return (await this.module).SecureStorage.getItem(name).catch(() => null);
   }
   async set(name: SecureKey, value: string) {
-    await (await this.plugin).setItem(name, value);
+    await (await this.module).SecureStorage.setItem(name, value);
   }
   async remove(name: SecureKey) {
-    await (await this.plugin).removeItem(name);
+    await (await this.module).SecureStorage.removeItem(name);
   }
   async clear() {
-    await (await this.plugin).clear();
+    await (await this.module).SecureStorage.clear();
   }
 }
 

@@ -48,18 +48,20 @@ export class WebKeyValueStorage extends KeyValueStorage {
 }
 
 export class CapacitorKeyValueStorage extends KeyValueStorage {
-  private readonly plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  // The module, not the plugin: a plugin object answers every member, `then` too, so a promise
+  // resolved with it never settles.
+  private readonly module = import('@capacitor/preferences');
   async get(key: StoredKey) {
-    return (await (await this.plugin).get({ key })).value;
+    return (await (await this.module).Preferences.get({ key })).value;
   }
   async set(key: StoredKey, value: string) {
-    await (await this.plugin).set({ key, value });
+    await (await this.module).Preferences.set({ key, value });
   }
   async remove(key: StoredKey) {
-    await (await this.plugin).remove({ key });
+    await (await this.module).Preferences.remove({ key });
   }
   async clear() {
-    await (await this.plugin).clear();
+    await (await this.module).Preferences.clear();
   }
 }
 
