@@ -4,6 +4,7 @@ import { PushService, ReceivedNotification } from '../adapters/push';
 import { KeyValueStorage, StoredKeys } from '../adapters/storage';
 import { environment } from '../environments/environment';
 import { debugLog } from '../providers/debug-log';
+import { StoredLogin } from '../providers/stored-login.service';
 import { UtilityService } from '../providers/utility.service';
 import { NavService } from './navigation';
 import { parsePayload, routeNotification } from './notification-routing';
@@ -16,8 +17,19 @@ export class PushSetup {
   private readonly util = inject(UtilityService);
   private readonly nav = inject(NavService);
   private readonly dialer = inject(Dialer);
+  private readonly login = inject(StoredLogin);
+  private permissionAsked = false;
+
+  /** False when notifications can never reach this device; the login then goes ahead without a token. */
+  get available(): boolean {
+    return this.push.available;
+  }
 
   async setUp(): Promise<void> {
+    if (!this.push.available) {
+      void this.util.presentToast(this.util.text('Notifications are off'), 5000, undefined, 'bottom');
+      return;
+    }
     await this.push.subscribe('patient').catch(() => debugLog('push: subscribe failed'));
     void this.refreshToken();
     this.push.onNotification((n) => void this.handle(n));
@@ -26,14 +38,25 @@ export class PushSetup {
 
   /** Fetches the token and stores it under `device_id`; a token that never comes leaves it as it was. */
   async refreshToken(): Promise<string | null> {
+    if (!this.push.available) return null;
     try {
       const token = await this.push.getToken();
       await this.storage.set(StoredKeys.deviceId, token);
+      void this.askPermission();
       return token;
     } catch {
       debugLog('push: no token');
       return null;
     }
+  }
+
+  // Asked once a patient is logged in, when the doctors' answers start to matter; not on the
+  // login screen of a first start, where a refusal would be given without a reason.
+  private async askPermission() {
+    if (this.permissionAsked || !(await this.login.token())) return;
+    this.permissionAsked = true;
+    const allowed = await this.push.requestPermission().catch(() => false);
+    if (!allowed) debugLog('push: notifications not allowed');
   }
 
   async callCenterNumber(): Promise<string> {

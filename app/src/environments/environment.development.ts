@@ -1,14 +1,15 @@
 // Built-in settings of the client, in one place. Screens read these, never literals.
+import { phoneBuild } from './phone-build';
 
 /** MAPS_API_KEY of the build (app/scripts/ng.mjs); absent in unit tests. */
 declare const MEDQUO_MAPS_API_KEY: string | undefined;
 
 export const environment = {
   production: false,
-  /** Base address of the backend's endpoints (same origin as the page). */
-  apiBaseUrl: '/api',
+  /** Base address of the backend's endpoints (same origin as the page; the phone build's own setting). */
+  apiBaseUrl: phoneBuild?.apiBaseUrl ?? '/api',
   /** Base address of pictures kept by the backend; a picture address is this followed by the path. */
-  imagesUrl: '/images/',
+  imagesUrl: phoneBuild?.imagesUrl ?? '/images/',
   /** Used whenever no call-centre number has been stored yet. */
   defaultCallCenterNumber: '16676',
   /** Service account that may only make password-recovery requests. */
@@ -33,6 +34,8 @@ export const environment = {
   paymentResponseLimitMs: 300000,
   /** Wallet pages over plain http on this machine; only when the app itself is served from loopback (a dev server). */
   allowLoopbackWallet: true,
+  /** Which phone shells were built with the operator's push configuration. */
+  nativePush: phoneBuild?.push ?? { android: false, ios: false },
 };
 
 export type Environment = typeof environment;

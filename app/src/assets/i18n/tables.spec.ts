@@ -16,8 +16,8 @@ const AR = ar as Table;
 const ENGLISH_ONLY: Record<string, string[]> = { Call: ['Wallet'], Search: ['Notify'] };
 
 describe('translation tables and country list', () => {
-  it('have 29 top-level keys and 11 sections, the same in both languages', () => {
-    expect(topKeys(EN)).toHaveLength(29);
+  it('have 30 top-level keys and 11 sections, the same in both languages', () => {
+    expect(topKeys(EN)).toHaveLength(30);
     expect(topKeys(AR)).toEqual(topKeys(EN));
     expect(sectionKeys(EN)).toEqual(
       ['Call', 'Card', 'Home', 'Login', 'Members', 'Menu', 'Profile', 'Search', 'SignUp', 'Sittings', 'Visit'],
@@ -31,8 +31,8 @@ describe('translation tables and country list', () => {
       expect(missing, s).toEqual(ENGLISH_ONLY[s] ?? []);
       expect(Object.keys(section(AR, s)).filter((k) => !(k in section(EN, s))), s).toEqual([]);
     }
-    expect(textCount(EN)).toBe(191);
-    expect(textCount(AR)).toBe(189);
+    expect(textCount(EN)).toBe(192);
+    expect(textCount(AR)).toBe(190);
     for (const t of [EN, AR]) {
       const texts = [...topKeys(t).map((k) => t[k]), ...sectionKeys(t).flatMap((s) => Object.values(section(t, s)))];
       expect(texts.every((v) => typeof v === 'string' && v.trim() !== '')).toBe(true);

@@ -66,10 +66,11 @@ export class LoginPage {
   }
 
   async checkDeviceIdAgain() {
-    // Without a token the backend could never reach this device, so the login waits for one.
+    // Without a token the backend could never reach this device, so the login waits for one;
+    // a device that can never have one (notifications off) logs in with what is stored.
     const token = await this.pushSetup.refreshToken();
-    if (token === null) return;
-    this.patient.device_id = token;
+    if (token !== null) this.patient.device_id = token;
+    else if (this.pushSetup.available) return;
     const sent = { ...this.patient };
     void this.util.presentLoading('');
     this.global.post('PatientLogin', sent).then(
