@@ -53,7 +53,7 @@ export class PushSetup {
   // Asked once a patient is logged in, when the doctors' answers start to matter; not on the
   // login screen of a first start, where a refusal would be given without a reason.
   private async askPermission() {
-    if (this.permissionAsked || !(await this.login.token())) return;
+    if (this.permissionAsked || !(await this.login.token()) || this.permissionAsked) return;
     this.permissionAsked = true;
     const allowed = await this.push.requestPermission().catch(() => false);
     if (!allowed) debugLog('push: notifications not allowed');
