@@ -26,7 +26,7 @@ const ANSWERS: Record<string, unknown> = {
   'SecureStorage.internalGetItem': { data: 'secret' },
   'FirebaseMessaging.getToken': { token: 'fcm-token' },
   'FirebaseMessaging.requestPermissions': { receive: 'granted' },
-  'Camera.getPhoto': {},
+  'Camera.getPhoto': { base64String: '/9j/4AAQ', format: 'jpeg' },
   'Geolocation.checkPermissions': { location: 'granted', coarseLocation: 'granted' },
   'Geolocation.getCurrentPosition': { coords: { latitude: 30.0444, longitude: 31.2357 } },
 };
@@ -107,8 +107,9 @@ describe('inside a phone shell', () => {
     const ui = made(provideSystemUi()) as CapacitorSystemUi;
     await ui.setStatusBar('#bf4f00');
     await ui.hideSplash();
-    // The camera plugin serves both builds; on a phone its native side takes the picture.
-    expect(await (made(provideCamera()) as CameraService).takePicture('photos', 1000)).toBeNull();
+    // The camera plugin serves both builds; on a phone its native side takes and encodes the picture.
+    const camera = made(provideCamera()) as CameraService;
+    expect(await camera.getPicture({ source: 'photos', allowEditing: false, correctOrientation: true, width: 1000, height: 1000 })).toBe('/9j/4AAQ');
     const location = made(provideLocation()) as CapacitorLocationService;
     expect(await location.checkPermission()).toBe(true);
     expect(await location.currentPosition()).toEqual({ latitude: 30.0444, longitude: 31.2357 });
