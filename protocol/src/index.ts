@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox';
 import { accountEndpoints } from './account';
 import { careEndpoints } from './care';
 import { historyEndpoints } from './history';
+import { memberEndpoints } from './members';
 import { cardEndpoints, paymentEndpoints, ratingEndpoints } from './payments';
 import { shellEndpoints } from './shell';
 
@@ -21,6 +22,7 @@ export const endpoints = {
   ...ratingEndpoints,
   ...cardEndpoints,
   ...historyEndpoints,
+  ...memberEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

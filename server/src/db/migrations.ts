@@ -258,12 +258,20 @@ const cards: Migration = {
   },
 };
 
+// A removed family member keeps the requests made for them; only the account's list forgets them.
+const family: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('people').addColumn('removed_at', 'text').execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-initial': initial,
   '2026-12-24-limiter': limiter,
   '2026-12-24-push': push,
   '2026-12-24-cards': cards,
+  '2026-12-24-family': family,
 };
 
 export async function migrate(db: AnyDb): Promise<void> {

@@ -46,6 +46,8 @@ export interface PeopleTable {
   /** Path under /images/, or '' for none. */
   photo: string;
   created_at: CreatedAt;
+  /** Set when a family member is deleted; their past requests keep pointing at the row. */
+  removed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PersonAllergiesTable {

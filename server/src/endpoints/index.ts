@@ -3,6 +3,7 @@ import { accountHandlers } from './account';
 import { careHandlers } from './care';
 import { historyHandlers } from './history';
 import type { Handler } from './context';
+import { memberHandlers } from './members';
 import { cardHandlers, paymentHandlers, ratingHandlers } from './payments';
 import { shellHandlers } from './shell';
 
@@ -15,6 +16,7 @@ export const handlers = {
   ...ratingHandlers,
   ...cardHandlers,
   ...historyHandlers,
+  ...memberHandlers,
 };
 
 export function handlerOf(name: EndpointName): Handler<EndpointName> | undefined {

@@ -11,6 +11,7 @@ type Body = Record<string, unknown>;
 const A = DEMO.withCard;
 const B = DEMO.withoutCard;
 const me = { mob_no: A.mobile, password: A.password };
+const C = { mobile: '01055500011', password: 'Third#2026' };
 
 let app: FastifyInstance;
 let doctor: { id: number; fees: number };
@@ -129,10 +130,21 @@ const MATRIX: Record<string, Record<string, Case>> = {
       } satisfies Record<string, Case>,
     ]),
   ),
+  Members: { id: { body: (id) => ({ id, ...me }), foreign: () => [B.accountId, B.holderId, DEMO.recoveryUserId], own: () => A.accountId } },
+  // Each delete removes a member of its own, made for the test; the demo members stay for the other cases.
+  DeleteMember: { id: { body: (id) => ({ id, ...me }), foreign: () => [B.holderId, ...B.memberIds, A.holderId], own: () => ids.aSpareMember! } },
+  // A patient of the test's own: a password change must not lock the demo patient out of the other cases.
+  PatientChangepassword: {
+    acountId: {
+      body: (id) => ({ mob_no: C.mobile, password: C.password, acountId: id, newPassword: 'Changed#2026', oldPassword: C.password }),
+      foreign: () => [A.accountId, B.accountId],
+      own: () => ids.cAccount!,
+    },
+  },
 };
 
 // Endpoints whose bodies name nobody's records but the caller's own login.
-const NAMES_NO_IDS = new Set(['CallCenterNumber', 'PatientLogin', 'ForgetPasswordRequest']);
+const NAMES_NO_IDS = new Set(['CallCenterNumber', 'PatientLogin', 'ForgetPasswordRequest', 'allergies', 'diseases']);
 
 beforeAll(async () => {
   app = await testApp();
@@ -141,6 +153,9 @@ beforeAll(async () => {
   doctor = row!;
   others = rest;
   expect(row!.rate).toBe(row!.fees * 2);
+  const c = await app.inject({ method: 'POST', url: '/console/api/accounts', payload: { mob_no: C.mobile, password: C.password, first_name: 'Third', last_name: 'Patient' } });
+  ids.cAccount = c.json().message.accountId;
+  ids.aSpareMember = await app.medquo.repos.members.addMember(A.accountId, { first_name: 'Spare', last_name: '', gender: '', date_of_birth: '', photo: '', allergyIds: [], diseaseIds: [] });
   Object.assign(ids, {
     aCall: await consoleRequest(A.mobile, 'call', 'accepted'),
     aCall2: await consoleRequest(A.mobile, 'call', 'accepted'),

@@ -32,6 +32,10 @@ export function accountRepository(db: Kysely<Database>) {
         .executeTakeFirst();
     },
 
+    async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    },
+
     /** A device belongs to whoever logged in on it last. */
     async setPushToken(userId: number, token: string | null): Promise<void> {
       await db.transaction().execute(async (trx) => {

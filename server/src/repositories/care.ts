@@ -71,6 +71,7 @@ export function careRepository(db: Kysely<Database>) {
           .selectFrom('people')
           .select(['id', 'first_name', 'last_name'])
           .where('account_id', '=', accountId)
+          .where('removed_at', 'is', null)
           .orderBy('is_holder', 'desc')
           .orderBy('id')
           .execute(),
@@ -79,7 +80,7 @@ export function careRepository(db: Kysely<Database>) {
     },
 
     async isPersonOf(personId: number, accountId: number): Promise<boolean> {
-      return !!(await db.selectFrom('people').select('id').where('id', '=', personId).where('account_id', '=', accountId).executeTakeFirst());
+      return !!(await db.selectFrom('people').select('id').where('id', '=', personId).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst());
     },
 
     async holderOf(accountId: number): Promise<number | undefined> {

@@ -1,0 +1,80 @@
+import type { ReplyEnvelope } from '@medquo/protocol';
+import type { LookupTable } from '../repositories/members';
+import { hashPassword, verifyPassword } from '../services/passwords';
+import type { EndpointContext, Handlers } from './context';
+import { refusal, success, WRONG_PAIR } from './envelope';
+import { idOf } from './payments';
+
+const NOT_YOURS = 'This account is not yours';
+const NO_SUCH_PERSON = 'This person is not on your account';
+const HOLDER_STAYS = 'The account holder cannot be deleted';
+const WRONG_OLD_PASSWORD = 'The old password is not right';
+const SHORT_PASSWORD = 'The new password must have at least 6 characters';
+const NO_FIRST_NAME = 'Please enter the first name';
+const UNKNOWN_ENTRY = { allergies: 'Please choose allergies from the list', diseases: 'Please choose diseases from the list' } as const;
+const MIN_PASSWORD = 6;
+
+type Who = { ok: true; userId: number; accountId: number; passwordHash: string } | { ok: false; reply: ReplyEnvelope };
+
+async function patient(body: { mob_no: string | null; password: string | null }, ctx: EndpointContext): Promise<Who> {
+  if (body.mob_no === null || body.password === null) return { ok: false, reply: refusal(WRONG_PAIR) };
+  const auth = await ctx.authenticate({ mob_no: body.mob_no, password: body.password }, 'patient');
+  if (!auth.ok) return auth;
+  const accountId = await ctx.services.repos.account.accountIdOfUser(auth.user.id);
+  if (accountId === undefined) return { ok: false, reply: refusal(WRONG_PAIR) };
+  return { ok: true, userId: auth.user.id, accountId, passwordHash: auth.user.password_hash };
+}
+
+/** Ids of lookup entries as the screens send them; null when one is not an id. */
+function idsOf(list: readonly unknown[]): number[] | null {
+  const ids = list.map(idOf);
+  return ids.every((id): id is number => id !== null) ? ids : null;
+}
+
+async function knownIds(table: LookupTable, list: readonly unknown[], ctx: EndpointContext) {
+  const ids = idsOf(list);
+  if (ids === null || !(await ctx.services.repos.members.allExist(table, ids))) return { ok: false as const, reply: refusal(UNKNOWN_ENTRY[table]) };
+  return { ok: true as const, ids };
+}
+
+async function lookup(table: LookupTable, body: { mob_no: string | null; password: string | null }, ctx: EndpointContext) {
+  const who = await patient(body, ctx);
+  if (!who.ok) return who.reply;
+  return success({ result: await ctx.services.repos.members.lookup(table) });
+}
+
+export const memberHandlers = {
+  async Members(body, ctx) {
+    const who = await patient(body, ctx);
+    if (!who.ok) return who.reply;
+    if (idOf(body.id) !== who.accountId) return refusal(NOT_YOURS);
+    return success({ result: await ctx.services.repos.members.peopleOf(who.accountId) });
+  },
+
+  async DeleteMember(body, ctx) {
+    const who = await patient(body, ctx);
+    if (!who.ok) return who.reply;
+    const members = ctx.services.repos.members;
+    const personId = idOf(body.id);
+    const person = personId === null ? undefined : await members.findPerson(personId, who.accountId);
+    if (!person) return refusal(NO_SUCH_PERSON);
+    if (person.is_holder === 1) return refusal(HOLDER_STAYS);
+    // A second delete of the same person finds nobody left to remove.
+    if (!(await members.removeMember(person.id, who.accountId, new Date().toISOString()))) return refusal(NO_SUCH_PERSON);
+    return success({ result: 'The member was deleted' });
+  },
+
+  async PatientChangepassword(body, ctx) {
+    const who = await patient(body, ctx);
+    if (!who.ok) return who.reply;
+    if (idOf(body.acountId) !== who.accountId) return refusal(NOT_YOURS);
+    if (!(await verifyPassword(body.oldPassword, who.passwordHash))) return refusal(WRONG_OLD_PASSWORD);
+    if (body.newPassword.length < MIN_PASSWORD) return refusal(SHORT_PASSWORD);
+    await ctx.services.repos.account.setPasswordHash(who.userId, await hashPassword(body.newPassword));
+    ctx.services.credentials.forget(body.mob_no!);
+    return success({ result: 'The password was changed' });
+  },
+
+  allergies: (body, ctx) => lookup('allergies', body, ctx),
+  diseases: (body, ctx) => lookup('diseases', body, ctx),
+} satisfies Handlers;
