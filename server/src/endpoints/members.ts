@@ -1,8 +1,7 @@
-import type { ReplyEnvelope } from '@medquo/protocol';
 import type { LookupTable } from '../repositories/members';
 import { hashPassword, verifyPassword } from '../services/passwords';
-import type { EndpointContext, Handlers } from './context';
-import { refusal, success, WRONG_PAIR } from './envelope';
+import { patientAccount, type EndpointContext, type Handlers } from './context';
+import { refusal, success } from './envelope';
 import { idOf } from './payments';
 
 const NOT_YOURS = 'This account is not yours';
@@ -13,17 +12,6 @@ const SHORT_PASSWORD = 'The new password must have at least 6 characters';
 const NO_FIRST_NAME = 'Please enter the first name';
 const UNKNOWN_ENTRY = { allergies: 'Please choose allergies from the list', diseases: 'Please choose diseases from the list' } as const;
 const MIN_PASSWORD = 6;
-
-type Who = { ok: true; userId: number; accountId: number; passwordHash: string } | { ok: false; reply: ReplyEnvelope };
-
-async function patient(body: { mob_no: string | null; password: string | null }, ctx: EndpointContext): Promise<Who> {
-  if (body.mob_no === null || body.password === null) return { ok: false, reply: refusal(WRONG_PAIR) };
-  const auth = await ctx.authenticate({ mob_no: body.mob_no, password: body.password }, 'patient');
-  if (!auth.ok) return auth;
-  const accountId = await ctx.services.repos.account.accountIdOfUser(auth.user.id);
-  if (accountId === undefined) return { ok: false, reply: refusal(WRONG_PAIR) };
-  return { ok: true, userId: auth.user.id, accountId, passwordHash: auth.user.password_hash };
-}
 
 /** Ids of lookup entries as the screens send them; null when one is not an id. */
 function idsOf(list: readonly unknown[]): number[] | null {
@@ -38,21 +26,21 @@ async function knownIds(table: LookupTable, list: readonly unknown[], ctx: Endpo
 }
 
 async function lookup(table: LookupTable, body: { mob_no: string | null; password: string | null }, ctx: EndpointContext) {
-  const who = await patient(body, ctx);
+  const who = await patientAccount(body, ctx);
   if (!who.ok) return who.reply;
   return success({ result: await ctx.services.repos.members.lookup(table) });
 }
 
 export const memberHandlers = {
   async Members(body, ctx) {
-    const who = await patient(body, ctx);
+    const who = await patientAccount(body, ctx);
     if (!who.ok) return who.reply;
     if (idOf(body.id) !== who.accountId) return refusal(NOT_YOURS);
     return success({ result: await ctx.services.repos.members.peopleOf(who.accountId) });
   },
 
   async DeleteMember(body, ctx) {
-    const who = await patient(body, ctx);
+    const who = await patientAccount(body, ctx);
     if (!who.ok) return who.reply;
     const members = ctx.services.repos.members;
     const personId = idOf(body.id);
@@ -65,12 +53,12 @@ export const memberHandlers = {
   },
 
   async PatientChangepassword(body, ctx) {
-    const who = await patient(body, ctx);
+    const who = await patientAccount(body, ctx);
     if (!who.ok) return who.reply;
     if (idOf(body.acountId) !== who.accountId) return refusal(NOT_YOURS);
-    if (!(await verifyPassword(body.oldPassword, who.passwordHash))) return refusal(WRONG_OLD_PASSWORD);
+    if (!(await verifyPassword(body.oldPassword, who.user.password_hash))) return refusal(WRONG_OLD_PASSWORD);
     if (body.newPassword.length < MIN_PASSWORD) return refusal(SHORT_PASSWORD);
-    await ctx.services.repos.account.setPasswordHash(who.userId, await hashPassword(body.newPassword));
+    await ctx.services.repos.account.setPasswordHash(who.user.id, await hashPassword(body.newPassword));
     ctx.services.credentials.forget(body.mob_no!);
     return success({ result: 'The password was changed' });
   },
