@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',
+    // A cheap password hash for the suites only (production ignores it); the cost itself is tested.
+    env: { NODE_ENV: 'test', MEDQUO_TEST_SCRYPT_LOG2N: '12' },
     // scrypt makes a few login tests slower than the default allows on a busy machine.
     testTimeout: 15_000,
   },

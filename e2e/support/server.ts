@@ -48,6 +48,9 @@ export async function startServer(port: number, env: Record<string, string> = {}
         MEDQUO_FRESH_DB: fresh ? '1' : '0',
         MEDQUO_DEV_MODE: '1',
         MEDQUO_STATIC_DIR: clientDir,
+        // The suite's own cheap password hash; production ignores both.
+        NODE_ENV: 'test',
+        MEDQUO_TEST_SCRYPT_LOG2N: '12',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,6 +8,11 @@ export function accountRepository(db: Kysely<Database>) {
       return db.selectFrom('users').select(['id', 'role', 'active', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
     },
 
+    /** Replaces a hash made at an older cost; a password changed meanwhile is left alone. */
+    async upgradePasswordHash(userId: number, from: string, to: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: to }).where('id', '=', userId).where('password_hash', '=', from).execute();
+    },
+
     findPatientByMobile(mobile: string) {
       return db
         .selectFrom('users')

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Role } from '../db/schema';
 import type { Clock, LoginLimiter, Reservation } from './login-limiter';
-import { hashPassword, verifyPassword, type PasswordVerifier } from './passwords';
+import { hashPassword, needsRehash, verifyPassword, type PasswordVerifier } from './passwords';
 
 export interface StoredLogin {
   id: number;
@@ -14,6 +14,8 @@ export type CheckOutcome = { ok: true; user: StoredLogin } | { ok: false; reason
 
 export interface CredentialCheckOptions {
   findByMobile(mobile: string): Promise<StoredLogin | undefined>;
+  /** Stores a hash made again at today's cost in place of `from`. */
+  upgradeHash?(userId: number, from: string, to: string): Promise<void>;
   limiter: LoginLimiter;
   verify?: PasswordVerifier;
   rememberMs?: number;
@@ -36,6 +38,7 @@ export type CredentialCheck = ReturnType<typeof createCredentialCheck>;
  */
 export function createCredentialCheck({
   findByMobile,
+  upgradeHash,
   limiter,
   verify = verifyPassword,
   rememberMs = 5 * 60_000,
@@ -75,8 +78,14 @@ export function createCredentialCheck({
       forget(mobile);
       return { ok: false, reason: 'wrong' };
     }
-    remember(mobile, { key, hash: user.password_hash, expires: now() + rememberMs });
-    return { ok: true, user };
+    let current = user;
+    if (upgradeHash && needsRehash(user.password_hash)) {
+      const upgraded = await hashPassword(password);
+      await upgradeHash(user.id, user.password_hash, upgraded);
+      current = { ...user, password_hash: upgraded };
+    }
+    remember(mobile, { key, hash: current.password_hash, expires: now() + rememberMs });
+    return { ok: true, user: current };
   }
 
   function remember(mobile: string, entry: Remembered): void {

@@ -55,6 +55,7 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
       : localBus();
   const checker = createCredentialCheck({
     findByMobile: (mobile) => repos.account.findLogin(mobile),
+    upgradeHash: (userId, from, to) => repos.account.upgradePasswordHash(userId, from, to),
     limiter: new LoginLimiter(repos.limits, LOGIN_POLICY, new Set([settings.recovery.mobile])),
   });
   // A changed password is forgotten by every instance's memory of verified pairs.
