@@ -52,7 +52,8 @@ export const accountHandlers = {
     if (recoveryLimiter.isLimited(body.mobile, ctx.address)) return refusal(TOO_MANY_ATTEMPTS);
     recoveryLimiter.record(body.mobile, ctx.address);
     const patient = body.mobile ? await repos.account.findPatientByMobile(body.mobile) : undefined;
-    if (!patient) return refusal('This mobile number is not registered');
+    // The screen reads only the status; the text does not spell out that nobody has this number.
+    if (!patient) return refusal('Please enter a valid mobile number');
     const code = await issueCode(repos.account, patient.userId, 'reset');
     outbox.send(patient.mobile, `Your Medquo password reset code is ${code}`);
     return success({ result: 'A confirmation code was sent to your mobile' });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
-import { TOO_MANY_ATTEMPTS } from '../services/login-limiter';
+import { RECOVERY_LIMITS, TOO_MANY_ATTEMPTS } from '../services/login-limiter';
 import { testApp } from '../testing';
 
 const A = DEMO.withCard;
@@ -59,6 +59,18 @@ describe('guessing passwords', () => {
     for (let wave = 0; wave < 25; wave++) await Promise.all(Array.from({ length: 5 }, (_, i) => login(recovery.mobile, `guess ${i}`, `10.6.${wave}.1`)));
     const asked = await app.inject({ method: 'POST', url: '/api/ForgetPasswordRequest', payload: { mob_no: recovery.mobile, password: recovery.password, mobile: A.mobile }, remoteAddress: '10.5.0.1' });
     expect(asked.json()).toMatchObject({ status: 'success' });
+  });
+
+  it('asking password recovery for number after number is limited per address like a login', async () => {
+    const recovery = app.medquo.settings.recovery;
+    const ask = (mobile: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/ForgetPasswordRequest', payload: { mob_no: recovery.mobile, password: recovery.password, mobile }, remoteAddress }).then((r) => r.json());
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(`0155${String(i).padStart(7, '0')}`, '10.3.0.1')));
+    const answered = replies.filter((r) => r.message !== TOO_MANY_ATTEMPTS);
+    expect(answered).toHaveLength(RECOVERY_LIMITS.perAddress);
+    expect(JSON.stringify(replies)).not.toMatch(/registered/);
+    expect((await ask(B.mobile, '10.3.0.1')).message).toBe(TOO_MANY_ATTEMPTS);
+    expect(await ask(B.mobile, '10.3.0.2'), "the patient's own road").toMatchObject({ status: 'success' });
   });
 
   it('keeps a wait across a restart of the server', async () => {
