@@ -39,3 +39,41 @@ describe('the web push token', () => {
     expect(bodies).toEqual([{ token: 'kept' }, { token: 'kept' }]);
   });
 });
+
+describe('the web push stream', () => {
+  class FakeSource extends EventTarget {
+    static readonly CLOSED = 2;
+    static opened: FakeSource[] = [];
+    readyState = 0;
+    constructor(readonly url: string) {
+      super();
+      FakeSource.opened.push(this);
+    }
+  }
+
+  beforeEach(() => {
+    FakeSource.opened = [];
+    vi.useFakeTimers();
+    vi.stubGlobal('EventSource', FakeSource);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('registers again when the backend refuses the stream, and carries the topics over to a new token', async () => {
+    const { fetcher, bodies } = backend([{ token: 'old' }, {}, { token: 'new' }, {}]);
+    const push = new WebPushService(new FakeStorage(), fetcher);
+    await push.subscribe('patient');
+    push.onNotification(() => undefined);
+    await vi.waitFor(() => expect(FakeSource.opened).toHaveLength(1));
+    expect(FakeSource.opened[0]!.url).toContain('token=old');
+
+    FakeSource.opened[0]!.readyState = FakeSource.CLOSED;
+    FakeSource.opened[0]!.dispatchEvent(new Event('error'));
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(FakeSource.opened).toHaveLength(2));
+    expect(FakeSource.opened[1]!.url).toContain('token=new');
+    expect(bodies).toEqual([{}, { token: 'old', subscribe: ['patient'], unsubscribe: [] }, { token: 'old' }, { token: 'new', subscribe: ['patient'], unsubscribe: [] }]);
+  });
+});

@@ -39,6 +39,9 @@ export class WebPushService extends PushService {
   private token?: Promise<string>;
   private source?: EventSource;
   private handler?: NotificationHandler;
+  // What this run subscribed to, and under which token: a new token must carry the topics over.
+  private readonly topics = new Set<string>();
+  private listened?: string;
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -78,10 +81,12 @@ export class WebPushService extends PushService {
   }
 
   async subscribe(topic: string) {
+    this.topics.add(topic);
     await this.call('topics', { token: await this.getToken(), subscribe: [topic], unsubscribe: [] });
   }
 
   async unsubscribe(topic: string) {
+    this.topics.delete(topic);
     await this.call('topics', { token: await this.getToken(), subscribe: [], unsubscribe: [topic] });
   }
 
@@ -94,7 +99,14 @@ export class WebPushService extends PushService {
   private connect() {
     if (this.source) return;
     this.getToken().then(
-      (t) => this.listen(t),
+      (t) => {
+        // The backend forgot the last token and gave a new one: its topics go with it.
+        if (this.listened && t !== this.listened && this.topics.size) {
+          void this.call('topics', { token: t, subscribe: [...this.topics], unsubscribe: [] }).catch(() => undefined);
+        }
+        this.listened = t;
+        this.listen(t);
+      },
       () => setTimeout(() => this.connect(), STREAM_RETRY_MS),
     );
   }

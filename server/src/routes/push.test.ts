@@ -109,10 +109,14 @@ describe('push tokens belong to the device', () => {
     expect(bad.json()).toEqual({ status: 'failed', message: 'The field "subscribe" must be a list' });
   });
 
-  it('limits registrations per address, not for everyone', async () => {
-    for (let i = 0; i < PUSH_REGISTER_LIMIT.perAddress; i++) await register({}, app, '203.0.113.7');
-    const limited = await app.inject({ method: 'POST', url: '/api/push/register', payload: {}, remoteAddress: '203.0.113.7' });
-    expect([limited.statusCode, limited.json().status]).toEqual([429, 'failed']);
+  it('limits new tokens per address, not for everyone, and never a known device coming back', async () => {
+    const mine = await register({}, app, '203.0.113.7');
+    for (let i = 1; i < PUSH_REGISTER_LIMIT.perAddress; i++) await register({}, app, '203.0.113.7');
+    for (const payload of [{}, { token: 'f'.repeat(32) }]) {
+      const limited = await app.inject({ method: 'POST', url: '/api/push/register', payload, remoteAddress: '203.0.113.7' });
+      expect([limited.statusCode, limited.json().status]).toEqual([429, 'failed']);
+    }
+    expect(await register({ token: mine }, app, '203.0.113.7')).toBe(mine);
     expect(await register({}, app, '203.0.113.8')).toMatch(/^[0-9a-f]{32}$/);
   });
 });

@@ -21,9 +21,11 @@ export async function pushRoutes(app: FastifyInstance, { services, keepAliveMs =
   const openStreams = new Set<() => void>();
 
   app.post<{ Body: PushRegister }>('/register', { schema: { body: PushRegisterRequest } }, async (request, reply) => {
+    const kept = request.body.token;
+    if (kept && (await push.renew(kept))) return { token: kept };
     // Each new token is a row in the database: one address cannot mint them without end.
     if (!pushRegisterLimit.take(request.ip)) return reply.code(429).send(refusal('Too many attempts, please try again later'));
-    return { token: await push.register(request.body.token) };
+    return { token: await push.issue() };
   });
 
   app.post<{ Body: PushTopics }>('/topics', { schema: { body: PushTopicsRequest } }, async (request, reply) => {

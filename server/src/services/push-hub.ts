@@ -88,13 +88,22 @@ export function createPushHub({
     if (announce && tokens.length) await announce(tokens);
   }
 
+  /** Gives a kept token back while it is known; false when it is not. */
+  const renew = (kept: string) => store.touch(kept, iso());
+
+  async function issue(): Promise<string> {
+    const token = randomBytes(16).toString('hex');
+    await store.add(token, iso());
+    return token;
+  }
+
   return {
+    renew,
+    issue,
+
     /** The same token while it is known, else a new one. */
     async register(kept: string | undefined): Promise<string> {
-      if (kept && (await store.touch(kept, iso()))) return kept;
-      const token = randomBytes(16).toString('hex');
-      await store.add(token, iso());
-      return token;
+      return kept && (await renew(kept)) ? kept : issue();
     },
 
     known: (token: string) => store.exists(token),
