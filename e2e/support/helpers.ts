@@ -28,6 +28,15 @@ export function stored(page: Page): Promise<Record<string, string>> {
   }, STORAGE_PREFIX);
 }
 
+/**
+ * The home screen shows, alone: a root set over a stack that holds the home screen creates a new
+ * one, and for a moment the old one is still in the page beside it.
+ */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.locator('page-home')).toHaveCount(1);
+  await expect(page.locator('page-home')).toBeVisible();
+}
+
 /** Logs in through the real login screen, so the stored login is the one the app itself writes. */
 export async function loginAs(page: Page, patient: Patient = patients.withCard): Promise<void> {
   await test.step(`log in as ${patient.mobile}`, async () => {
@@ -35,7 +44,7 @@ export async function loginAs(page: Page, patient: Patient = patients.withCard):
     await page.getByLabel('Mobile', { exact: true }).fill(patient.mobile);
     await page.getByLabel('Password', { exact: true }).fill(patient.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
   });
 }
 

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, loginAs, stored, test } from '../support/fixtures';
+import { expect, loginAs, stored, test, expectHome } from '../support/fixtures';
 
 // Values that occur nowhere else, so any place they turn up is a leak.
 const CANARY = {
@@ -86,7 +86,7 @@ test('the canary: password, card number and CVV leave no trace in the clear afte
     const confirmation = page.locator('page-call-confirmation');
     await confirmation.getByRole('radio', { name: 'Card' }).click();
     await confirmation.getByRole('button', { name: 'Accept' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     await page.getByRole('alertdialog').getByRole('button').first().click();
   });
   const [request] = await received<{ doctor_id: number }>('CreateCallRequest');
@@ -103,7 +103,7 @@ test('the canary: password, card number and CVV leave no trace in the clear afte
     const result = page.getByRole('alertdialog').filter({ hasText: 'Success' });
     await expect(result).toBeVisible({ timeout: 10_000 });
     await result.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
   });
 
   await test.step('rated', async () => {
@@ -112,7 +112,7 @@ test('the canary: password, card number and CVV leave no trace in the clear afte
     const screen = page.locator('page-doctor-rate');
     await screen.getByLabel('note').fill('canary note');
     await screen.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
   });
   // The road was travelled for real: the CVV went out once, and the rating was taken.
   expect((await received<{ cvv: string }>('PatientPayCall')).map((b) => b.cvv)).toEqual([CANARY.cvv]);

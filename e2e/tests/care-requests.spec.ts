@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, type Patient } from '../support/fixtures';
+import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, type Patient, expectHome } from '../support/fixtures';
 
 // Seeded doctors this journey meets (server/src/db/seed.ts):
 // General Practice, Specialist: Rania Zaki (call 175, a number, takes cards) and Heba Helmy ("150.00").
@@ -96,7 +96,7 @@ test.describe('care requests', () => {
     await confirmation.getByRole('radio', { name: 'Card' }).click();
     await confirmation.getByRole('button', { name: 'Accept' }).click();
 
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     await expect(page.getByRole('alertdialog')).toContainText(THANKS);
     const [request] = await received<Body>('CreateCallRequest');
     expect(Object.entries(request!)).toEqual([
@@ -127,7 +127,7 @@ test.describe('care requests', () => {
     await expect(confirmation.getByRole('radio', { name: 'Card' })).toBeDisabled();
     await expectNoSeriousA11y(page, 'visit confirmation');
     await confirmation.getByRole('button', { name: 'Accept' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     await expect(page.getByRole('alertdialog')).toContainText(THANKS);
 
     const s = await stored(page);

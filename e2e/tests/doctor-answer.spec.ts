@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test } from '../support/fixtures';
+import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 const me = patients.withCard;
 const FIVE_MINUTES = 300_000;
@@ -54,7 +54,7 @@ async function loggedInArabic(page: Page) {
   await page.getByLabel('رقم الهاتف', { exact: true }).fill(me.mobile);
   await page.getByLabel('الرقم المرور', { exact: true }).fill(me.password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.locator('page-home')).toBeVisible();
+  await expectHome(page);
 }
 
 /** Logs in and leaves the home screen showing; the device token reaches the backend with the login. */
@@ -94,7 +94,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await screen.getByLabel('Please enter your CVV').fill('123');
     await screen.getByRole('button', { name: 'processed' }).click();
     await page.getByRole('alertdialog').filter({ hasText: 'Success' }).getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     expect(await received('PatientPayCall')).toEqual([
       { call_id: made!.id, fees: accepted.payload['fees'], cvv: '123', mob_no: me.mobile, password: me.password },
     ]);
@@ -102,7 +102,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await doc.act('call', made!.id, 'end');
     await pressOk(page);
     await page.locator('page-doctor-rate').getByRole('button', { name: 'Submit' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     expect(await received('AddCallRate')).toEqual([{ call_id: made!.id, type: 'doctor', rate: 3, comment: '' }]);
     expect((await doc.open()).some((r) => r.kind === 'call' && r.id === made!.id)).toBe(false);
   });
@@ -143,7 +143,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     const result = page.getByRole('alertdialog').filter({ hasText: 'Success' });
     await expect(result).toContainText('Your payment was completed successfully');
     await result.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     await expect(page.locator('page-pay-call')).toHaveCount(0);
 
     expect(await received('PatientPayCall')).toEqual([
@@ -182,7 +182,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await expect(page.locator('ion-loading')).toContainText('...');
     release();
     await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     expect(await received('PayCreditVisit')).toEqual([
       { visit_id: id, fees: sent.payload['fees'], cvv: '456', mob_no: me.mobile, password: me.password },
     ]);
@@ -198,7 +198,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await expect(page.locator('ion-alert b, ion-toast b')).toHaveCount(0);
     await pressOk(page);
     await page.waitForTimeout(500);
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     await expect(page.locator('page-pay-visit, page-pay-call')).toHaveCount(0);
   });
 
@@ -238,7 +238,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await page.clock.fastForward(FIVE_MINUTES - 5_000);
     expect(await received('NotResponseCallStatus')).toEqual([]);
     await page.clock.fastForward(5_000);
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     await expect(page.locator('page-pay-call')).toHaveCount(0);
     await page.clock.fastForward(2 * FIVE_MINUTES);
     expect(await received('NotResponseCallStatus')).toEqual([{ call_id: 999, mob_no: me.mobile, password: me.password }]);
@@ -254,7 +254,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     }
     await expect(page.locator('page-pay-call')).toHaveCount(2);
     await page.clock.fastForward(FIVE_MINUTES);
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     await page.clock.fastForward(FIVE_MINUTES);
     await page.waitForTimeout(300);
     expect(await received('NotResponseCallStatus')).toEqual([{ call_id: 32, mob_no: me.mobile, password: me.password }]);
@@ -269,7 +269,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
 
     await page.locator('page-pay-call ion-menu-button').click();
     await page.locator('ion-menu').getByText('Home', { exact: true }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     await page.clock.fastForward(3 * FIVE_MINUTES);
     await page.waitForTimeout(300);
     expect(await received('NotResponseCallStatus')).toEqual([]);
@@ -287,7 +287,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await cvv.fill('000');
     await screen.getByRole('button', { name: 'processed' }).click();
     const result = page.getByRole('alertdialog').filter({ hasText: WRONG_CVV });
-    await expect(result.locator('.alert-title')).toHaveText('Success');
+    await expect(result.locator('.alert-title')).toHaveText('Alert');
     await result.getByRole('button', { name: 'Ok' }).click();
     await expect(result).toBeHidden();
     await expect(screen).toBeVisible();
@@ -301,7 +301,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await cvv.fill('123');
     await screen.getByRole('button', { name: 'processed' }).click();
     await page.getByRole('alertdialog').filter({ hasText: 'Success' }).getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     expect((await received<{ cvv: string }>('PatientPayCall')).map((b) => b.cvv)).toEqual(['000', '123']);
   });
 
@@ -337,7 +337,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
 
     release();
     await page.getByRole('alertdialog').filter({ hasText: 'Success' }).getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     expect(requests).toBe(1);
   });
 });
@@ -365,7 +365,7 @@ test.describe('the doctor answers: rating and the wallet', () => {
     await screen.getByLabel('note').fill('Clear and patient');
     await screen.getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('ion-toast').getByText('thanks for your rate')).toBeVisible();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     expect(await received('AddCallRate')).toEqual([{ call_id: id, type: 'doctor', rate: 2, comment: 'Clear and patient' }]);
   });
 
@@ -382,7 +382,7 @@ test.describe('the doctor answers: rating and the wallet', () => {
     await expect(screen.getByRole('radio', { name: '3 stars' })).toBeChecked();
     await expectNoSeriousA11y(page, 'doctor rating, Arabic');
     await screen.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     const token = JSON.parse(await page.evaluate(() => localStorage.getItem('CapacitorStorage.patient_token')!));
     expect(await received('rate')).toEqual([
       { user_id: token.result.user_id, rate: { request_type: 'home_visit_end_doc', type: 'doctor', id, rate: 3, comment: '' } },

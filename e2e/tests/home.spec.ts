@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test } from '../support/fixtures';
+import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 const BUTTONS = {
   en: ['Call Doctor', 'Search Doctors', 'Home Visit'],
@@ -20,7 +20,7 @@ async function loginInArabic(page: Page) {
   await page.getByLabel('رقم الهاتف', { exact: true }).fill(patients.withCard.mobile);
   await page.getByLabel('الرقم المرور', { exact: true }).fill(patients.withCard.password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.locator('page-home')).toBeVisible();
+  await expectHome(page);
 }
 
 test.describe('the home screen with location allowed', () => {

@@ -1,4 +1,4 @@
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test } from '../support/fixtures';
+import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 test.describe('login and the shell', () => {
   // The home screen takes a position fix; allow it so that no location message covers the screen.
@@ -81,7 +81,7 @@ test.describe('login and the shell', () => {
     await expect(page.locator('page-home ion-menu-button')).toBeVisible();
 
     await page.reload();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     await expect
       .poll(async () => (await received('CallCenterNumber')).at(-1))
       .toEqual({ mob_no: patients.withCard.mobile, password: patients.withCard.password });

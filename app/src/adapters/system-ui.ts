@@ -6,6 +6,8 @@ export abstract class SystemUi {
   /** Dark content on the given background colour, not overlaying the web content. */
   abstract setStatusBar(backgroundColor: string): Promise<void>;
   abstract hideSplash(): Promise<void>;
+  /** Leaves the app, as the back button does on a root screen of a phone. */
+  abstract exitApp(): Promise<void>;
 }
 
 /** Web: the splash is the page's own first paint (an element of index.html). */
@@ -16,6 +18,8 @@ export class WebSystemUi extends SystemUi {
   async hideSplash() {
     document.getElementById('splash')?.remove();
   }
+  // A web page cannot close itself; the browser's own back leaves it.
+  async exitApp() {}
 }
 
 export class CapacitorSystemUi extends SystemUi {
@@ -29,6 +33,10 @@ export class CapacitorSystemUi extends SystemUi {
     document.getElementById('splash')?.remove();
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
+  }
+  async exitApp() {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
   }
 }
 

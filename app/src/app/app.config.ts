@@ -1,7 +1,7 @@
 import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
+import { IonicRouteStrategy, NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService, provideTranslateLoader } from '@ngx-translate/core';
 import { provideCamera } from '../adapters/camera';
 import { provideDialer } from '../adapters/dialer';
@@ -12,9 +12,11 @@ import { provideKeyValueStorage } from '../adapters/storage';
 import { provideLocation } from '../adapters/location';
 import { provideMapDisplay } from '../adapters/map';
 import { provideSystemUi } from '../adapters/system-ui';
+import { provideSessionStore } from '../adapters/session-store';
 import { isNativePlatform } from '../adapters/platform';
 import { TableLoader } from '../providers/translation';
 import { routes } from './app.routes';
+import { guarded, StackNavController } from './history';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,9 +24,12 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ swipeBackEnabled: false }),
     // The first screen is chosen once the platform is ready, from the stored login.
-    provideRouter(routes, withDisabledInitialNavigation()),
+    // A back or forward that the stack refuses is undone by moving the browser back to where it was.
+    provideRouter(guarded(routes), withDisabledInitialNavigation(), withRouterConfig({ canceledNavigationResolution: 'computed' })),
+    { provide: NavController, useClass: StackNavController },
     provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(TableLoader) }),
     provideKeyValueStorage(),
+    provideSessionStore(),
     provideSecureStore(),
     providePush(),
     provideDialer(),

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   IonApp,
@@ -20,11 +20,10 @@ import { GlobalService } from '../providers/global.service';
 import { member } from '../providers/reply';
 import { PatientToken, StoredLogin, tokenMembers } from '../providers/stored-login.service';
 import { UtilityService } from '../providers/utility.service';
-import { buildMenu, isPhoneNumber, LOGOUT_TITLE, MenuEntry } from './menu';
+import { buildMenu, isPhoneNumber, LOGOUT_TITLE, MenuEntry, MenuSwipe } from './menu';
 import { NavService } from './navigation';
 import { mergePromotions, promotionLines, PromotionRecord } from './promotions';
 import { PushSetup } from './push-setup';
-import { chooseRoot } from './start-up';
 import { registerIcons } from './icons';
 
 const DEFAULT_PHOTO = 'assets/imgs/Doctor.png';
@@ -48,6 +47,9 @@ export class AppRoot {
   private readonly pushSetup = inject(PushSetup);
 
   protected readonly appDirection = signal<string>('ltr');
+  /** No menu opens while the login screen is the root: its Home entry would pass the login by. */
+  protected readonly menuDisabled = computed(() => this.nav.root() === 'LoginPage');
+  protected readonly menuSwipe = inject(MenuSwipe).enabled;
   protected readonly name = signal('');
   protected readonly img = signal('');
   protected readonly pages: MenuEntry[] = buildMenu();
@@ -73,20 +75,26 @@ export class AppRoot {
       if (r.dir) this.appDirection.set(r.dir);
     });
     void this.platform.ready().then(() => this.initializeApp());
+    // Above the stack's own handler (0): overlays (100) and the menu (99) still close first.
+    this.platform.backButton.subscribeWithPriority(1, () => this.nav.hardwareBack());
   }
 
   /** Only a text that can be a telephone number is stored; a refusal text would otherwise be dialled. */
   async getCallCenterNumber() {
     const creds = await this.login.credentials();
-    this.global.post('CallCenterNumber', { mob_no: creds.mob_no, password: creds.password }).then((reply) => {
-      const number = member(reply, 'message');
-      if (isPhoneNumber(number)) void this.storage.set(StoredKeys.callCenterNumber, number.trim());
-    });
+    this.global.post('CallCenterNumber', { mob_no: creds.mob_no, password: creds.password }).then(
+      (reply) => {
+        const number = member(reply, 'message');
+        if (isPhoneNumber(number)) void this.storage.set(StoredKeys.callCenterNumber, number.trim());
+      },
+      // Asked in the background at start: a failure stays silent.
+      () => undefined,
+    );
   }
 
   private async initializeApp() {
     if (this.loginRecord) this.showHolder(this.loginRecord);
-    await this.nav.setRoot(chooseRoot(!!this.loginRecord, location.pathname, (p) => this.nav.isBuilt(p)));
+    await this.nav.openFirst(!!this.loginRecord);
     void this.pushSetup.setUp();
     void this.systemUi.setStatusBar('#bf4f00');
     void this.systemUi.hideSplash();

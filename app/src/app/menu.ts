@@ -1,3 +1,4 @@
+import { Injectable, signal } from '@angular/core';
 import { HomePage, PageRef } from './registry';
 
 export interface MenuEntry {
@@ -27,4 +28,18 @@ export function buildMenu(): MenuEntry[] {
 /** A call-centre number worth storing: digits, with an optional leading + and spaces or hyphens. */
 export function isPhoneNumber(v: unknown): v is string {
   return typeof v === 'string' && /^\+?[0-9][0-9 -]*$/.test(v.trim()) && /[0-9]{3}/.test(v.replace(/[ -]/g, ''));
+}
+
+/**
+ * Whether the side menu opens by an edge swipe. Screens before a login switch it off, and it
+ * stays off for the run, also on a menu created later by a language change.
+ */
+@Injectable({ providedIn: 'root' })
+export class MenuSwipe {
+  private readonly on = signal(true);
+  readonly enabled = this.on.asReadonly();
+
+  switchOff(): void {
+    this.on.set(false);
+  }
 }

@@ -6,8 +6,32 @@ import { HOME_SEGMENT, HomePage, PageName, PageRef, registry } from './registry'
  */
 export function chooseRoot(loggedIn: boolean, path: string, isBuilt: (p: PageRef) => boolean): PageRef {
   if (!loggedIn) return 'LoginPage';
-  const segment = path.replace(/^\/+|\/+$/g, '');
+  // Matrix parameters only tell two screens of one address apart.
+  const segment = path.split(/[;?#]/, 1)[0]!.replace(/^\/+|\/+$/g, '');
   if (!segment || segment === HOME_SEGMENT || segment === registry.LoginPage) return HomePage;
   const name = (Object.keys(registry) as PageName[]).find((k) => registry[k] === segment);
   return name && isBuilt(name) ? name : HomePage;
+}
+
+/**
+ * Screens that cannot stand without the navigation parameters a reload loses, and where such a
+ * start goes instead: a list or a confirmation to its search form, the rest to the home screen.
+ * A screen that kept its parameters for the tab comes back whole instead (NavService.step).
+ */
+export const RELOAD_FALLBACK: Partial<Record<PageName, PageRef>> = {
+  CallSearchResultPage: 'CallPage',
+  CallConfirmationPage: 'CallPage',
+  HomeSearchResultPage: 'HomeVisitPage',
+  HomeConfirmationPage: 'HomeVisitPage',
+  SearchResultPage: 'SearchDoctorsPage',
+  PayCallPage: HomePage,
+  PayVisitPage: HomePage,
+  PayByWalletPage: HomePage,
+  DoctorRatePage: HomePage,
+};
+
+export function reloadTarget(page: PageRef, isBuilt: (p: PageRef) => boolean): PageRef {
+  const fallback = page === HomePage ? undefined : RELOAD_FALLBACK[page];
+  if (fallback === undefined) return page;
+  return isBuilt(fallback) ? fallback : HomePage;
 }

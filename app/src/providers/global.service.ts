@@ -1,9 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { EndpointName, ReplyEnvelope, RequestOf } from '@medquo/protocol';
 import { environment } from '../environments/environment';
 import { debugLog } from './debug-log';
 import { isRecord } from './reply';
 import { StoredLogin, type Credentials } from './stored-login.service';
+import { UtilityService } from './utility.service';
 import countries from '../assets/data/CountryCodes.json';
 
 export interface CountryEntry {
@@ -29,6 +30,7 @@ export interface PendingReply {
 export class GlobalService {
   private readonly login = inject(StoredLogin);
   readonly ImagesURL = environment.imagesUrl;
+  private readonly injector = inject(Injector);
 
   /**
    * Sends `record` to `endpoint`. The optional further arguments name the request; the last
@@ -36,13 +38,15 @@ export class GlobalService {
    */
   post<E extends EndpointName>(endpoint: E, record: RequestOf<E>, tag?: string | number, label?: string): PendingReply {
     const outcome = this.send(endpoint, record, label ?? (typeof tag === 'string' && tag ? tag : undefined));
+    const unhandled = () => this.injector.get(UtilityService).connectionFailed();
     return {
       then(onReply, onFailure) {
         outcome.then(
           (reply) => deliver(endpoint, () => onReply(reply)),
           (error: TransportError) => {
             debugLog('transport failure', endpoint, error.kind, error.status);
-            if (onFailure) deliver(endpoint, () => onFailure(error));
+            // A caller without a failure path would leave the patient with a silent screen.
+            deliver(endpoint, onFailure ? () => onFailure(error) : unhandled);
           },
         );
       },

@@ -42,6 +42,13 @@ const LOADING_NAME: Record<LanguageRecord['language'], string> = { en: 'Loading'
 
 const BLOCKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
 
+type OverlayElement = HTMLElement & { overlayIndex?: number; backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** Overlays that block the screen and are shown now, the top one last (as Ionic orders them). */
+export function openOverlays(doc: Document): OverlayElement[] {
+  return [...doc.querySelectorAll<OverlayElement>(BLOCKING_OVERLAYS)].filter((o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'));
+}
+
 /** Clears what an open overlay sets on the screen behind it, when no overlay is open any more. */
 export function revealScreenIfNoOverlay(doc: Document, closing?: EventTarget | null): void {
   const open = [...doc.querySelectorAll<HTMLElement>(BLOCKING_OVERLAYS)].some((o) => o !== closing && !o.classList.contains('overlay-hidden'));
@@ -65,6 +72,7 @@ export class UtilityService {
   private loadingPending?: Promise<HTMLIonLoadingElement>;
   private loadingClosed: Promise<unknown> = Promise.resolve();
   private readonly openToasts = new Set<HTMLIonToastElement>();
+  private connectionToast?: Promise<unknown>;
   private readonly language = signal<LanguageRecord>(ENGLISH);
   private readonly languageListeners = new Set<(r: LanguageRecord) => void>();
 
@@ -187,6 +195,40 @@ export class UtilityService {
         await s.present();
         return s;
       });
+  }
+
+  /**
+   * A request failed in transport and its caller has no path for that: the indicator closes and
+   * one toast says so, however many requests failed together.
+   */
+  connectionFailed(): void {
+    this.dismissLoading();
+    if (this.connectionToast) return;
+    this.connectionToast = this.presentToast(this.text('Connection failed'), 4000).then((t) => {
+      void t.onDidDismiss().then(() => (this.connectionToast = undefined));
+      return t;
+    }, () => (this.connectionToast = undefined));
+  }
+
+  /** True while an overlay that blocks the screen is shown. */
+  overlayOpen(): boolean {
+    return openOverlays(this.document).length > 0;
+  }
+
+  /**
+   * Back pressed: the top overlay closes as a tap beside it would (one that a tap beside it
+   * keeps open stays), else an open menu closes. True when either was open, so the screen stays.
+   */
+  closeForBack(): boolean {
+    const top = openOverlays(this.document).at(-1);
+    if (top) {
+      if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+      return true;
+    }
+    const menu = this.document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+    if (!menu) return false;
+    void menu.close();
+    return true;
   }
 
   /** Plain message box, for platform errors the screens report as they are. */

@@ -32,6 +32,7 @@ export function careServices(opts: { params?: Record<string, unknown>; stored?: 
         provide: NavService,
         useValue: {
           params: () => opts.params ?? {},
+          step: () => ({ end: () => undefined, keep: () => undefined, forget: () => undefined }),
           push: async (p: string, params: Record<string, unknown>) => pushed.push([p, params]),
           setRoot: async (p: unknown) => roots.push(p),
         },
@@ -54,6 +55,7 @@ export function careServices(opts: { params?: Record<string, unknown>; stored?: 
           text: (k: string) => `tr:${k}`,
           presentLoading: async (t: string) => loading.push(t),
           dismissLoading: () => undefined,
+          connectionFailed: () => undefined,
           presentAlert: async (title: string, message: string, buttons: DialogButton[]) => alerts.push({ title, message, buttons }),
         },
       },

@@ -14,10 +14,14 @@ const textCount = (t: Table) =>
 const EN = en as Table;
 const AR = ar as Table;
 const ENGLISH_ONLY: Record<string, string[]> = { Call: ['Wallet'], Search: ['Notify'] };
+/** Keys the app added beyond the original tables, in both languages. */
+const ADDED_TOP = ['Notifications are off', 'Connection failed'];
+const originalTop = (t: Table) => topKeys(t).filter((k) => !ADDED_TOP.includes(k));
 
 describe('translation tables and country list', () => {
-  it('have 30 top-level keys and 11 sections, the same in both languages', () => {
-    expect(topKeys(EN)).toHaveLength(30);
+  it('have 29 top-level keys and 11 sections, the same in both languages', () => {
+    expect(originalTop(EN)).toHaveLength(29);
+    expect(topKeys(EN)).toEqual(expect.arrayContaining(ADDED_TOP));
     expect(topKeys(AR)).toEqual(topKeys(EN));
     expect(sectionKeys(EN)).toEqual(
       ['Call', 'Card', 'Home', 'Login', 'Members', 'Menu', 'Profile', 'Search', 'SignUp', 'Sittings', 'Visit'],
@@ -31,8 +35,8 @@ describe('translation tables and country list', () => {
       expect(missing, s).toEqual(ENGLISH_ONLY[s] ?? []);
       expect(Object.keys(section(AR, s)).filter((k) => !(k in section(EN, s))), s).toEqual([]);
     }
-    expect(textCount(EN)).toBe(192);
-    expect(textCount(AR)).toBe(190);
+    expect(textCount(EN) - ADDED_TOP.length).toBe(191);
+    expect(textCount(AR) - ADDED_TOP.length).toBe(189);
     for (const t of [EN, AR]) {
       const texts = [...topKeys(t).map((k) => t[k]), ...sectionKeys(t).flatMap((s) => Object.values(section(t, s)))];
       expect(texts.every((v) => typeof v === 'string' && v.trim() !== '')).toBe(true);

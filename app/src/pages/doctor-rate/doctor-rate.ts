@@ -31,6 +31,7 @@ export class DoctorRatePage {
   protected readonly util = inject(UtilityService);
   private readonly nav = inject(NavService);
   private readonly params = this.nav.params();
+  private readonly step = this.nav.step();
 
   // `rate` starts at what the control shows, so Submit without a tap sends the visible rating.
   protected readonly rate: RatingRecord = {
@@ -57,6 +58,7 @@ export class DoctorRatePage {
         : this.global.post('rate', { user_id: idOf(await this.userId), rate: r });
     sent.then((reply) => {
       if (reply.status !== 'success') return;
+      this.step.end();
       void this.util.presentToast('thanks for your rate', 1000);
       void this.nav.setRoot(HomePage);
     });

@@ -39,13 +39,17 @@ export class HomePage {
     const [token, creds] = await Promise.all([this.login.token(), this.login.credentials()]);
     const id = tokenMembers.userId(token);
     const user_id = typeof id === 'number' || typeof id === 'string' ? id : null;
-    this.global.post('Promotions', { user_id, mob_no: creds.mob_no ?? '', password: creds.password ?? '' }).then((reply) => {
-      const promotions = member(reply, 'message', 'promotions');
-      // Anything but a promotions record leaves the stored key and the menu as they were.
-      if (reply.status !== 'success' || !isRecord(promotions)) return;
-      void this.storage.set(StoredKeys.promos, JSON.stringify(promotions));
-      this.events.publish('promos:created', promotions);
-    });
+    this.global.post('Promotions', { user_id, mob_no: creds.mob_no ?? '', password: creds.password ?? '' }).then(
+      (reply) => {
+        const promotions = member(reply, 'message', 'promotions');
+        // Anything but a promotions record leaves the stored key and the menu as they were.
+        if (reply.status !== 'success' || !isRecord(promotions)) return;
+        void this.storage.set(StoredKeys.promos, JSON.stringify(promotions));
+        this.events.publish('promos:created', promotions);
+      },
+      // A failed request is ignored: the menu keeps its lines.
+      () => undefined,
+    );
   }
 
   getDeviceID() {

@@ -1,10 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, IonList, MenuController } from '@ionic/angular/standalone';
+import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { RequestOf } from '@medquo/protocol';
 import { Dialer } from '../../adapters/dialer';
 import { KeyValueStorage, StoredKeys } from '../../adapters/storage';
+import { MenuSwipe } from '../../app/menu';
 import { NavService } from '../../app/navigation';
 import { PushSetup } from '../../app/push-setup';
 import { HomePage } from '../../app/registry';
@@ -36,7 +37,7 @@ export class LoginPage {
   protected readonly filled = signal(false);
 
   constructor() {
-    void inject(MenuController).swipeGesture(false);
+    inject(MenuSwipe).switchOff();
     void this.storage.get(StoredKeys.deviceId).then((id) => (this.patient.device_id ??= id));
     void this.storage.get(StoredKeys.localization).then((l) => {
       if (!l) this.currentLanguage.set('en');

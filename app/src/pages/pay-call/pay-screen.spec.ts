@@ -19,14 +19,24 @@ interface Sent {
 const LIMIT = 300000;
 const accepted = { type: 'call_accept', action_id: 41, fees: '150', doctor_name: 'Dr. Hany', NotificationMessage: 'a\nb' };
 
-function open<T>(page: new () => T, data: Record<string, unknown> = accepted) {
+function open<T>(page: new () => T, data: Record<string, unknown> = accepted, extra: Record<string, unknown> = {}) {
   const sent: Sent[] = [];
+  const kept: ({ params: unknown; until: number } | null)[] = [];
+  const ended: true[] = [];
+  const toasts: true[] = [];
   const alerts: { title: string; message: string; buttons: DialogButton[] }[] = [];
   const loading: string[] = [];
   const roots: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: NavService, useValue: { params: () => ({ data }), setRoot: async (p: unknown) => roots.push(p) } },
+      {
+        provide: NavService,
+        useValue: {
+          params: () => ({ data, ...extra }),
+          setRoot: async (p: unknown) => roots.push(p),
+          step: () => ({ end: () => ended.push(true), keep: (params: unknown, until: number) => kept.push({ params, until }), forget: () => kept.push(null) }),
+        },
+      },
       {
         provide: GlobalService,
         useValue: {
@@ -43,6 +53,7 @@ function open<T>(page: new () => T, data: Record<string, unknown> = accepted) {
           text: (k: string) => k,
           presentLoading: async (t: string) => loading.push(t),
           dismissLoading: () => undefined,
+          connectionFailed: () => toasts.push(true),
           presentAlert: async (title: string, message: string, buttons: DialogButton[]) => alerts.push({ title, message, buttons }),
         },
       },
@@ -51,7 +62,7 @@ function open<T>(page: new () => T, data: Record<string, unknown> = accepted) {
   });
   const screen = TestBed.runInInjectionContext(() => new page()) as T & { pay(): Promise<void>; payRecord: { cvv: string } };
   const press = (text: string) => alerts.at(-1)!.buttons.find((b) => b.text === text)!.handler!({});
-  return { screen, sent, alerts, loading, roots, press };
+  return { screen, sent, alerts, loading, roots, press, kept, ended, toasts };
 }
 
 // Lets the awaited credentials and posts run.
@@ -108,7 +119,7 @@ describe('payment screens', () => {
     void screen.pay();
     await settle();
     sent[0]!.reply({ status: 'success', message: { result: WRONG_CVV } });
-    expect(alerts.at(-1)).toMatchObject({ title: 'Success', message: WRONG_CVV });
+    expect(alerts.at(-1)).toMatchObject({ title: 'Alert', message: WRONG_CVV });
     press('Ok');
     expect(roots).toEqual([]);
     screen.payRecord.cvv = '123';
@@ -136,11 +147,12 @@ describe('payment screens', () => {
   });
 
   it('a payment that gets no reply leaves the screen usable and the limit stopped', async () => {
-    const { screen, sent, alerts } = open(PayCallPage);
+    const { screen, sent, alerts, toasts } = open(PayCallPage);
     void screen.pay();
     await settle();
     sent[0]!.fail();
     expect(alerts).toEqual([]);
+    expect(toasts).toHaveLength(1);
     void screen.pay();
     await settle();
     await vi.advanceTimersByTimeAsync(2 * LIMIT);

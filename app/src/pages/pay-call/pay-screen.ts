@@ -88,7 +88,9 @@ export abstract class PayScreen implements OnDestroy {
   protected readonly util = inject(UtilityService);
   private readonly nav = inject(NavService);
 
-  private readonly data = asRecord(this.nav.params().data) ?? {};
+  private readonly params = this.nav.params<{ data: unknown; deadline: unknown; timed: unknown }>();
+  private readonly data = asRecord(this.params.data) ?? {};
+  private readonly step = this.nav.step();
   protected readonly message = asText(this.data['NotificationMessage']);
   protected readonly state = signal<PayState>('waiting');
   protected readonly kind: PayScreenKind;
@@ -96,12 +98,18 @@ export abstract class PayScreen implements OnDestroy {
   protected readonly payRecord: PayRecord;
   private readonly noResponseRecord: Omit<PayRecord, 'cvv'>;
   private readonly credentialsRead: Promise<void>;
+  /** Without the accepted request's id there is nothing to pay or report. */
+  private readonly payable: boolean;
+  /** The end of the response limit; a screen brought back by a reload keeps the one it had. */
+  private readonly deadline: number;
+  private finished = false;
   private timer?: ReturnType<typeof setTimeout>;
 
   constructor(kind: PayScreenKind) {
     this.kind = kind;
     this.rows = kind.rows.map((r) => ({ label: r.label, value: asText(this.data[r.field]) }));
     const id = this.data['action_id'];
+    this.payable = (typeof id === 'string' && id !== '') || typeof id === 'number';
     this.payRecord = { [kind.idField]: id, fees: this.data['fees'], cvv: '', mob_no: null, password: null };
     this.noResponseRecord = { [kind.idField]: id, mob_no: null, password: null };
     this.credentialsRead = inject(StoredLogin)
@@ -113,7 +121,15 @@ export abstract class PayScreen implements OnDestroy {
         },
         () => undefined,
       );
-    this.timer = setTimeout(() => void this.cancel(), environment.paymentResponseLimitMs);
+    const now = Date.now();
+    this.deadline = typeof this.params.deadline === 'number' ? this.params.deadline : now + environment.paymentResponseLimitMs;
+    if (!this.payable) {
+      this.state.set('idle');
+      return;
+    }
+    if (this.params.timed === false) this.state.set('idle');
+    else this.timer = setTimeout(() => void this.cancel(), Math.max(0, this.deadline - now));
+    this.remember();
   }
 
   ionViewWillLeave() {
@@ -125,6 +141,10 @@ export abstract class PayScreen implements OnDestroy {
   }
 
   async pay() {
+    if (!this.payable) {
+      void this.nav.setRoot(HomePage);
+      return;
+    }
     // The loading indicator closes by itself after a while; a second press must not charge twice.
     if (this.state() === 'paying' || this.state() === 'reporting') return;
     this.stopTimer();
@@ -139,8 +159,11 @@ export abstract class PayScreen implements OnDestroy {
         if (reply.status === 'success') this.paid(asText(member(reply, 'message', 'result')));
         else this.refused(refusalText(reply));
       },
-      // No reply: nothing is shown and the screen stays; the indicator closes at its own limit.
-      () => this.state.set('idle'),
+      // No reply: the screen stays for another try, and the patient is told why.
+      () => {
+        this.state.set('idle');
+        this.util.connectionFailed();
+      },
     );
   }
 
@@ -154,21 +177,28 @@ export abstract class PayScreen implements OnDestroy {
     this.global.post(endpoint, { ...this.noResponseRecord } as RequestOf<typeof endpoint>, '', endpoint).then(
       () => {
         this.util.dismissLoading();
+        this.finish();
         void this.nav.setRoot(HomePage);
       },
-      () => this.state.set('idle'),
+      () => {
+        this.state.set('idle');
+        this.util.connectionFailed();
+      },
     );
   }
 
   private paid(result: string) {
+    const wrongCvv = result === WRONG_CVV;
+    if (!wrongCvv) this.finish();
+    // The wrong-CVV reply comes as a success, but it is a refusal and is titled as one.
     void this.util.presentAlert(
-      this.util.text('Success'),
+      this.util.text(wrongCvv ? 'Alert' : 'Success'),
       result,
       [
         {
           text: this.util.text('Ok'),
           handler: () => {
-            if (result === WRONG_CVV) this.state.set('idle');
+            if (wrongCvv) this.state.set('idle');
             else void this.nav.setRoot(HomePage);
           },
         },
@@ -180,6 +210,7 @@ export abstract class PayScreen implements OnDestroy {
   }
 
   private refused(message: string) {
+    this.finish();
     void this.util.presentAlert(
       this.util.text('Alert'),
       message,
@@ -191,8 +222,23 @@ export abstract class PayScreen implements OnDestroy {
   }
 
   private stopTimer() {
+    const running = this.timer !== undefined;
     clearTimeout(this.timer);
     this.timer = undefined;
     if (this.state() === 'waiting') this.state.set('idle');
+    if (running) this.remember();
+  }
+
+  /** Kept for the tab while the limit lasts, so a reload shows this screen whole; no timer once it stopped. */
+  private remember() {
+    if (this.finished || !this.payable) return;
+    this.step.keep({ data: this.data, deadline: this.deadline, timed: this.timer !== undefined }, this.deadline);
+  }
+
+  /** Paid, refused or reported: the screen can never be shown again. */
+  private finish() {
+    this.finished = true;
+    this.step.end();
+    this.step.forget();
   }
 }

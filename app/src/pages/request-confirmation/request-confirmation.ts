@@ -129,6 +129,7 @@ export abstract class RequestConfirmation {
 
   private readonly params = this.nav.params<{ result: unknown; req_for: unknown; type: unknown }>();
   protected readonly doctor: Rec = isRecord(this.params.result) ? this.params.result : {};
+  private readonly step = this.nav.step();
   private readonly payment = signal<Payment | null>(null);
   /** What the radio group shows: the number 2 is still the Card choice. */
   protected readonly selected = computed(() => String(this.currentPayment()));
@@ -175,6 +176,12 @@ export abstract class RequestConfirmation {
   }
 
   async accept() {
+    // Without the chosen doctor there is no request to build.
+    const id = this.doctor['id'];
+    if (!((typeof id === 'string' && id !== '') || typeof id === 'number')) {
+      void this.nav.setRoot(HomePage);
+      return;
+    }
     if (this.design.checksCard) {
       if (this.doctor['call_fees'] === 0) {
         this.payment.set('3');
@@ -241,6 +248,7 @@ export abstract class RequestConfirmation {
         void this.util.presentAlert(this.util.text('Alert'), refusalText(reply), [{ text: this.util.text('Ok'), role: 'cancel' }]);
         return;
       }
+      this.step.end();
       void this.nav.setRoot(HomePage).then(() =>
         this.util.presentAlert('Medquo', this.util.text('Thank you, your request was sent to the doctor you chosen, awaiting his response'), [
           { text: this.util.text('Ok') },
