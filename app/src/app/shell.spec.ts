@@ -1,4 +1,4 @@
-import { chooseRoot } from './start-up';
+import { chooseRoot, reloadTarget } from './start-up';
 import { isPhoneNumber } from './menu';
 import { mergePromotions, promotionLines } from './promotions';
 import { parsePayload, routeNotification } from './notification-routing';
@@ -15,9 +15,27 @@ describe('start-up root choice', () => {
     [true, '/call', 'CallPage'],
     [true, '/sittings', HomePage], // not built yet
     [true, '/no-such-screen', HomePage],
+    [true, '/call;fresh=3', 'CallPage'],
+    [true, '/home;fresh=2?x=1', HomePage],
   ])('logged in %s at %s gives %s', (loggedIn, path, root) => {
     expect(chooseRoot(loggedIn, path, built)).toBe(root);
   });
+});
+
+describe('a start at a screen whose parameters a reload lost', () => {
+  const built = (p: string) => ['CallPage', 'HomeVisitPage', 'PayCallPage', HomePage, 'LoginPage'].includes(p);
+  it.each([
+    ['CallSearchResultPage', 'CallPage'],
+    ['CallConfirmationPage', 'CallPage'],
+    ['HomeSearchResultPage', 'HomeVisitPage'],
+    ['HomeConfirmationPage', 'HomeVisitPage'],
+    ['SearchResultPage', HomePage], // its form is not built yet
+    ['PayCallPage', HomePage],
+    ['DoctorRatePage', HomePage],
+    ['PayByWalletPage', HomePage],
+    ['CallPage', 'CallPage'],
+    [HomePage, HomePage],
+  ] as const)('%s starts at %s', (page, start) => expect(reloadTarget(page, built)).toBe(start));
 });
 
 describe('call-centre number', () => {

@@ -3,6 +3,7 @@ import { KeyValueStorage } from '../adapters/storage';
 import { SecureStore } from '../adapters/secure-store';
 import { FakeSecureStore, FakeStorage } from '../testing/fakes';
 import { GlobalService, TransportError } from './global.service';
+import { UtilityService } from './utility.service';
 
 function outcome(reply: () => Promise<Response>) {
   vi.stubGlobal('fetch', vi.fn(reply));
@@ -81,13 +82,15 @@ describe('GlobalService.post', () => {
     expect(r.failed?.kind).toBe(kind);
   });
 
-  it('drops a failure when no failure handler was given, and survives a throwing handler', async () => {
-    const offline = vi.fn(() => Promise.reject(new TypeError('offline')));
-    vi.stubGlobal('fetch', offline);
+  it('tells the patient of a failure whose caller has no failure handler, and survives a throwing handler', async () => {
+    const connectionFailed = vi.fn();
+    TestBed.configureTestingModule({ providers: [{ provide: UtilityService, useValue: { connectionFailed } }] });
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
     const global = TestBed.inject(GlobalService);
     const onReply = vi.fn();
     global.post('CallCenterNumber', { mob_no: null, password: null }).then(onReply);
-    await vi.waitFor(() => expect(offline).toHaveBeenCalled());
+    await new Promise<void>((resolve) => global.post('CallCenterNumber', { mob_no: null, password: null }).then(onReply, () => resolve()));
+    await vi.waitFor(() => expect(connectionFailed).toHaveBeenCalledTimes(1));
     vi.stubGlobal('fetch', vi.fn(() => json({ status: 'success' })));
     const thrown = new Promise<void>((resolve) =>
       global.post('CallCenterNumber', { mob_no: null, password: null }).then(() => {

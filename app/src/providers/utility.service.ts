@@ -227,7 +227,10 @@ export class UtilityService {
     }
     const menu = this.document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
     if (!menu) return false;
-    void menu.close();
+    // A menu still sliding open ignores close(); it closes once it is open.
+    void menu.close().then((closed) => {
+      if (!closed) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+    });
     return true;
   }
 

@@ -177,4 +177,51 @@ describe('payment screens', () => {
       ['PayCreditVisit', { visit_id: '77', fees: 300, cvv: '123', mob_no: '01012345678', password: 'pw' }],
     ]);
   });
+
+  it('keeps itself for a reload until its deadline, comes back with that deadline, and is forgotten once reported', async () => {
+    const first = open(PayCallPage);
+    const deadline = Date.now() + LIMIT;
+    expect(first.kept).toEqual([{ params: { data: accepted, deadline, timed: true }, until: deadline }]);
+    TestBed.resetTestingModule();
+
+    await vi.advanceTimersByTimeAsync(LIMIT - 60000);
+    const restored = open(PayCallPage, accepted, { deadline, timed: true });
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(restored.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(restored.sent.map((s) => s.endpoint)).toEqual(['NotResponseCallStatus']);
+    restored.sent[0]!.reply({ status: 'success', message: {} });
+    expect(restored.kept.at(-1)).toBeNull();
+    expect(restored.ended).toHaveLength(1);
+  });
+
+  it.each([
+    [{ status: 'success', message: { result: 'Paid' } }, true],
+    [{ status: 'failed', message: 'No' }, true],
+    [{ status: 'success', message: { result: WRONG_CVV } }, false],
+  ])('after reply %j the kept screen is dropped: %s', async (reply, dropped) => {
+    const { screen, sent, kept, ended } = open(PayCallPage);
+    void screen.pay();
+    await settle();
+    // Paying stops the limit for good: a reload would bring the screen back without one.
+    expect(kept.at(-1)).toMatchObject({ params: { timed: false } });
+    sent[0]!.reply(reply);
+    expect(kept.at(-1) === null).toBe(dropped);
+    expect(ended.length > 0).toBe(dropped);
+  });
+
+  it('a screen brought back after its limit stopped runs none', async () => {
+    const { sent } = open(PayCallPage, accepted, { deadline: Date.now() + LIMIT, timed: false });
+    await vi.advanceTimersByTimeAsync(2 * LIMIT);
+    expect(sent).toEqual([]);
+  });
+
+  it('without the accepted request\'s id nothing is sent or kept, and pay leads home', async () => {
+    const { screen, sent, kept, roots } = open(PayCallPage, { type: 'call_accept', fees: 150 });
+    void screen.pay();
+    await vi.advanceTimersByTimeAsync(2 * LIMIT);
+    expect(sent).toEqual([]);
+    expect(kept).toEqual([]);
+    expect(roots).toEqual([HomePage]);
+  });
 });
