@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CAIRO, expect, expectNoSeriousA11y, loginAs, patients, stored, test as base } from '../support/fixtures';
+import { CAIRO, expect, expectNoSeriousA11y, loginAs, patients, stored, test as base, expectHome } from '../support/fixtures';
 import { startServer, type ReferenceServer } from '../support/server';
 
 const KEY = 'e2e-maps-key';
@@ -87,7 +87,7 @@ test.describe('with a map key set on the server', () => {
     await page.locator('page-home-visit').getByRole('button', { name: 'Search' }).click();
     await page.locator('page-home-search-result ion-card.doctor').first().getByRole('button', { name: 'Home Visit' }).click();
     await page.locator('page-home-confirmation').getByRole('button', { name: 'Accept' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     const [request] = await received<Record<string, unknown>>('CreateVisitRequest');
     expect(request).toMatchObject({ visit_latitude: s['lat'], visit_longitude: s['long'], address: ADDRESS });
     consoleErrors.expectNone();

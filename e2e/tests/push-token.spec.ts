@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, loginAs, patients, stored, test } from '../support/fixtures';
+import { expect, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 const me = patients.withCard;
 
@@ -28,7 +28,7 @@ async function notificationLeadsToPayment(page: Page, doctorName: RegExp) {
   await screen.getByLabel('Please enter your CVV').fill('123');
   await screen.getByRole('button', { name: 'processed' }).click();
   await page.getByRole('alertdialog').filter({ hasText: 'Success' }).getByRole('button', { name: 'Ok' }).click();
-  await expect(page.locator('page-home')).toBeVisible();
+  await expectHome(page);
 }
 
 test.describe('the device keeps its push token', () => {
@@ -47,7 +47,7 @@ test.describe('the device keeps its push token', () => {
 
       const registered = page.waitForRequest((r) => r.url().endsWith('/api/push/register'));
       await page.reload();
-      await expect(page.locator('page-home')).toBeVisible();
+      await expectHome(page);
       expect((await registered).postDataJSON()).toEqual({ token });
       if (restart) await server.restart();
 

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { findPostgresBin, POSTGRES_MISSING, startCluster, type Cluster } from '../../server/scripts/postgres-cluster';
 import { DEMO } from '../../server/src/db/seed';
 import { startServer, type ReferenceServer } from '../support/server';
-import { CAIRO, expect, patients, test } from '../support/fixtures';
+import { CAIRO, expect, patients, test, expectHome } from '../support/fixtures';
 
 const me = patients.withCard;
 const PORT_BASE = Number(process.env['E2E_PORT_BASE'] ?? 8200) + 60;
@@ -50,7 +50,7 @@ test.describe('two instances on one PostgreSQL', () => {
     await page.getByLabel('Mobile', { exact: true }).fill(me.mobile);
     await page.getByLabel('Password', { exact: true }).fill(me.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     const { id } = await consolePost<{ id: number }>(b, '/requests', { mob_no: me.mobile, kind: 'call', payment: '2', doctor_id: 4 });
     const sent = await consolePost<{ delivery: string; body: string }>(b, `/requests/call/${id}/accept`);
     expect(sent.delivery).not.toBe('no-device');
