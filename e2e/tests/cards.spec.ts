@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, type Patient } from '../support/fixtures';
+import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, type Patient, expectHome } from '../support/fixtures';
 
 const NEXT_YEAR = String((new Date().getFullYear() + 1) % 100).padStart(2, '0');
 const RELOGIN = 'Please relogin to ensure saving your credit';
@@ -61,7 +61,7 @@ async function loginAgain(page: Page, patient: Patient) {
   await screen.getByLabel('Mobile', { exact: true }).fill(patient.mobile);
   await screen.getByLabel('Password', { exact: true }).fill(patient.password);
   await screen.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.locator('page-home')).toBeVisible();
+  await expectHome(page);
 }
 
 async function api(baseURL: string, endpoint: string, body: unknown): Promise<Reply> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test } from '../support/fixtures';
+import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 // The device stands in Cairo; the seeded call of 2026-11-02 17:40 UTC is 19:40 there.
 test.use({ grantGeolocation: true, timezoneId: 'Africa/Cairo' });
@@ -29,7 +29,7 @@ async function callRaniaZaki(page: Page) {
   await page.locator('page-call').getByRole('button', { name: 'Search' }).click();
   await page.locator('page-call-search-result ion-card.doctor', { hasText: 'Rania Zaki' }).getByRole('button', { name: 'Call' }).click();
   await page.locator('page-call-confirmation').getByRole('button', { name: 'Accept' }).click();
-  await expect(page.locator('page-home')).toBeVisible();
+  await expectHome(page);
   await page.getByRole('alertdialog').getByRole('button').first().click();
 }
 
