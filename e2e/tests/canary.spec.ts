@@ -140,12 +140,14 @@ test('the canary: password, card number and CVV leave no trace in the clear afte
     ['CVV', CANARY.cvv],
   ];
   const hits: string[] = [];
+  // Four digits also turn up inside timestamps and tokens: the CVV counts only where it stands alone.
+  const cvvAlone = new RegExp(`(?<![0-9A-Za-z])${CANARY.cvv}(?![0-9A-Za-z])`);
+  const find = (text: string, secret: string) =>
+    secret === CANARY.cvv ? (cvvAlone.exec(text)?.index ?? -1) : Math.max(text.indexOf(secret), text.indexOf(JSON.stringify(secret).slice(1, -1)));
   for (const [where, text] of Object.entries(places)) {
     for (const [what, secret] of secrets) {
-      if (text.includes(secret) || text.includes(JSON.stringify(secret).slice(1, -1))) {
-        const at = text.indexOf(secret);
-        hits.push(`${what} in ${where}: …${text.slice(Math.max(0, at - 60), at + 60)}…`);
-      }
+      const at = find(text, secret);
+      if (at >= 0) hits.push(`${what} in ${where}: …${text.slice(Math.max(0, at - 60), at + 60)}…`);
     }
   }
   console.log(`canary: searched ${Object.keys(places).join(', ')}; ${hits.length} hits`);
