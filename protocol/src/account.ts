@@ -2,6 +2,13 @@ import { Type } from '@sinclair/typebox';
 import type { EndpointSpec } from './envelope';
 
 const Text = Type.String();
+// What the sign-up and confirmation entries allow; the server answers anything longer with a refusal.
+const Name = Type.String({ maxLength: 60 });
+const Password = Type.String({ maxLength: 128 });
+const Mobile = Type.String({ maxLength: 20 });
+const Code = Type.String({ maxLength: 12 });
+// The terms screen sends the stored credentials, null when nobody is logged in.
+const Credential = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
 
 export const accountEndpoints = {
   PatientLogin: {
@@ -13,5 +20,34 @@ export const accountEndpoints = {
   },
   ForgetPasswordRequest: {
     request: Type.Object({ mob_no: Text, password: Text, mobile: Text }, { additionalProperties: false }),
+  },
+  // The sign-up record, in the screen's field order.
+  PatientSignup: {
+    request: Type.Object(
+      {
+        password: Password,
+        first_name: Name,
+        last_name: Name,
+        mob_no: Mobile,
+        prefix: Type.String({ maxLength: 8 }),
+        email: Type.String({ maxLength: 254 }),
+        // "data:image/jpeg;base64,…" or empty; the body limit bounds it, the picture check refuses it.
+        img: Type.String(),
+      },
+      { additionalProperties: false },
+    ),
+  },
+  // The id as the sign-up reply gave it.
+  ResendActivationCode: {
+    request: Type.Object({ user_id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]) }, { additionalProperties: false }),
+  },
+  ConfirmAccountPatient: {
+    request: Type.Object({ code: Code }, { additionalProperties: false }),
+  },
+  SaveNewPassword: {
+    request: Type.Object({ code: Code, new_password: Password }, { additionalProperties: false }),
+  },
+  Terms: {
+    request: Type.Object({ mob_no: Credential, password: Credential }, { additionalProperties: false }),
   },
 } satisfies Record<string, EndpointSpec>;

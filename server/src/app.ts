@@ -25,6 +25,8 @@ export interface AppOptions {
   imagesDir?: string;
   /** Pictures patients upload, served under /images/uploads/; a throwaway folder when unset. */
   uploadsDir?: string;
+  /** Key of the activation and reset code hashes; made and kept in the database when unset. */
+  codeSecret?: string;
   /** When set, the page policy admits the Maps JavaScript API. */
   mapsApiKey?: string;
   logger?: FastifyServerOptions['logger'];
@@ -42,6 +44,15 @@ export const DEFAULT_IMAGES_DIR = fileURLToPath(new URL('../assets/images', impo
 /** A picture of 1000 × 1000 pixels as a JPEG data URL, with room to spare. */
 export const BODY_LIMIT = 2.5 * 1024 * 1024;
 
+// Ajv calls the length option deprecated but keeps it; its notice would print at every start.
+const ajvLogger = {
+  log: (...args: unknown[]) => console.log(...args),
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).includes('option unicode')) console.warn(...args);
+  },
+  error: (...args: unknown[]) => console.error(...args),
+};
+
 declare module 'fastify' {
   interface FastifyInstance {
     medquo: Services;
@@ -54,7 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Our own request log leaves out query values; the built-in one would print push tokens.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    // Lengths in UTF-16 units, as the shared schemas' own checker and the client's entries count them.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, unicode: false, logger: ajvLogger } },
   });
 
   const services = await createServices(
@@ -64,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       callCenterNumber: options.callCenterNumber ?? '16676',
       recovery: options.recovery ?? DEFAULT_RECOVERY,
       uploadsDir: options.uploadsDir,
+      codeSecret: options.codeSecret,
     },
     app.log,
   );

@@ -37,6 +37,7 @@ const app = await buildApp({
   devMode,
   staticDir: env.MEDQUO_STATIC_DIR || undefined,
   uploadsDir,
+  codeSecret: env.MEDQUO_CODE_SECRET || undefined,
   mapsApiKey: env.MAPS_API_KEY || undefined,
   benchFloorDir: env.MEDQUO_BENCH_FLOOR || undefined,
   logger: { level: env.LOG_LEVEL || 'info' },

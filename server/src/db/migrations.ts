@@ -265,6 +265,18 @@ const family: Migration = {
   },
 };
 
+const account: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    // Sign-up keeps e-mail addresses in lower case; accounts made without one keep ''.
+    await db.schema.createIndex('users_email').on('users').column('email').unique().where(sql.ref('email'), '<>', '').execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-initial': initial,
@@ -272,6 +284,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-push': push,
   '2026-12-24-cards': cards,
   '2026-12-24-family': family,
+  '2026-12-24-account': account,
 };
 
 export async function migrate(db: AnyDb): Promise<void> {

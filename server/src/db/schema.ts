@@ -216,6 +216,12 @@ export interface PushQueueTable {
   created_at: CreatedAt;
 }
 
+/** Keys the server makes for itself at first start, kept with the data (the code hash key). */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   patient_accounts: PatientAccountsTable;
@@ -242,6 +248,7 @@ export interface Database {
   push_devices: PushDevicesTable;
   push_topics: PushTopicsTable;
   push_queue: PushQueueTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_RECOVERY } from '../app';
 import { DEMO } from '../db/seed';
 import { hashCode } from '../services/codes';
-import { post, resetData, testApp } from '../testing';
+import { post, resetData, testApp, tinyJpeg, tinyJpegDataUrl } from '../testing';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -78,7 +78,8 @@ describe('ForgetPasswordRequest', () => {
     expect(code).toBeDefined();
     const rows = await app.medquo.database.db.selectFrom('codes').selectAll().execute();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ user_id: A.userId, purpose: 'reset', code_hash: hashCode('reset', code!), used_at: null });
+    const key = await app.medquo.repos.account.serverSecret('code', () => 'never made here');
+    expect(rows[0]).toMatchObject({ user_id: A.userId, purpose: 'reset', code_hash: hashCode(key, 'reset', code!), used_at: null });
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 
@@ -120,6 +121,148 @@ describe('recovery settings', () => {
       expect(old.body.status).toBe('failed');
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+const recoveryPair = { mob_no: DEFAULT_RECOVERY.mobile, password: DEFAULT_RECOVERY.password };
+const newPatient = {
+  password: 'Nile#2027',
+  first_name: 'Mona',
+  last_name: 'Farid',
+  mob_no: '01222333444',
+  prefix: '+20',
+  email: 'Mona.Farid@Example.com',
+  img: '',
+};
+/** The code of the latest text message to a mobile number. */
+const lastCode = (mobile: string) => app.medquo.outbox.sentTo(mobile).at(-1)?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
+const countUsers = async () => (await app.medquo.database.db.selectFrom('users').select('id').execute()).length;
+
+describe('PatientSignup and ConfirmAccountPatient', () => {
+  it('makes an inactive account with its picture and dial code, activated by the code sent to the mobile', async () => {
+    const { body } = await post(app, 'PatientSignup', { ...newPatient, img: tinyJpegDataUrl() });
+    expect(body.status).toBe('success');
+    const userId = (body.message as { result: { user_id: number } }).result.user_id;
+    const user = await app.medquo.database.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    expect(user).toMatchObject({ mobile: newPatient.mob_no, prefix: '+20', email: 'mona.farid@example.com', role: 'patient', active: 0 });
+    expect(user.password_hash).toMatch(/^scrypt:/);
+    expect(await loginAs({ mobile: newPatient.mob_no, password: newPatient.password })).toMatchObject({ body: { status: 'failed' } });
+
+    const code = lastCode(newPatient.mob_no);
+    expect(app.medquo.outbox.sentTo(newPatient.mob_no)[0]).toMatchObject({ prefix: '+20' });
+    expect((await post(app, 'ConfirmAccountPatient', { code })).body).toEqual({ status: 'success', message: { result: expect.any(String) } });
+    const login = await loginAs({ mobile: newPatient.mob_no, password: newPatient.password });
+    expect(login.body.status).toBe('success');
+    const holder = (login.body.message as { profile: { main: { name: string; photo: string } }[] }).profile[0]!.main;
+    expect(holder.name).toBe('Mona Farid');
+    const picture = await app.inject({ method: 'GET', url: `/images/${holder.photo}` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.rawPayload).toEqual(tinyJpeg());
+    // A code works once.
+    expect((await post(app, 'ConfirmAccountPatient', { code })).body.status).toBe('failed');
+  });
+
+  it.each([
+    { desc: 'the mobile of an account, with another dial code', body: { mob_no: A.mobile, prefix: '+966' }, user: [{ mobile: 'The mobile has already been taken.' }] },
+    { desc: 'the e-mail of an account, in other case', body: { email: ' YOUSSEF.hassan@medquo.example ' }, user: [{ email: 'The email has already been taken.' }] },
+    {
+      desc: 'both, e-mail first',
+      body: { mob_no: B.mobile, email: 'salma.adel@medquo.example' },
+      user: [{ email: 'The email has already been taken.' }, { mobile: 'The mobile has already been taken.' }],
+    },
+    { desc: 'an e-mail of no form', body: { email: 'mona' }, user: [{ email: 'The email must be a valid email address.' }] },
+    { desc: 'no dial code', body: { prefix: '' }, user: [{ mobile: 'Please choose the country code of the mobile number.' }] },
+    { desc: 'a mobile with letters', body: { mob_no: '0122abc' }, user: [{ mobile: 'The mobile must be a number of 6 to 15 digits.' }] },
+    { desc: 'a PNG picture', body: { img: 'data:image/png;base64,iVBORw0KGgo=' }, user: [{ img: 'The picture must be a JPEG image' }] },
+  ])('refuses $desc with error entries, and makes and sends nothing', async ({ body, user }) => {
+    const before = await countUsers();
+    const reply = await post(app, 'PatientSignup', { ...newPatient, ...body });
+    expect(reply.body).toEqual({ status: 'failed', message: { result: { user } } });
+    expect(await countUsers()).toBe(before);
+    expect(app.medquo.outbox.recent()).toEqual([]);
+  });
+
+  it('sends the activation code again on request, and only the newest one activates', async () => {
+    const made = await post(app, 'PatientSignup', newPatient);
+    const user_id = (made.body.message as { result: { user_id: number } }).result.user_id;
+    const first = lastCode(newPatient.mob_no);
+    expect((await post(app, 'ResendActivationCode', { user_id })).body).toEqual({ status: 'success', message: { result: expect.any(String) } });
+    const second = lastCode(newPatient.mob_no);
+    if (first !== second) expect((await post(app, 'ConfirmAccountPatient', { code: first })).body.status).toBe('failed');
+    expect((await post(app, 'ConfirmAccountPatient', { code: second })).body.status).toBe('success');
+    // An active account has nothing to activate; an unknown id reads the same.
+    expect((await post(app, 'ResendActivationCode', { user_id: String(user_id) })).body.status).toBe('failed');
+    expect((await post(app, 'ResendActivationCode', { user_id: 99999 })).body.status).toBe('failed');
+  });
+
+  it('sends activation codes to one account at most three times in a while', async () => {
+    const made = await post(app, 'PatientSignup', newPatient);
+    const user_id = (made.body.message as { result: { user_id: number } }).result.user_id;
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post(app, 'ResendActivationCode', { user_id })).body.status);
+    expect(statuses).toEqual(['success', 'success', 'success', 'failed']);
+    expect(app.medquo.outbox.sentTo(newPatient.mob_no)).toHaveLength(4);
+  });
+});
+
+describe('SaveNewPassword', () => {
+  it('replaces the password with the reset code once; the old password no longer logs in', async () => {
+    await post(app, 'ForgetPasswordRequest', { ...recoveryPair, mobile: B.mobile });
+    const code = lastCode(B.mobile);
+    expect((await post(app, 'SaveNewPassword', { code, new_password: 'Delta#2027' })).body).toEqual({ status: 'success', message: { result: expect.any(String) } });
+    expect((await loginAs(B)).body.status).toBe('failed');
+    expect((await loginAs({ mobile: B.mobile, password: 'Delta#2027' })).body.status).toBe('success');
+    expect((await post(app, 'SaveNewPassword', { code, new_password: 'Other#2027' })).body.status).toBe('failed');
+  });
+
+  it('takes neither an activation code nor an empty password, and spends no code on them', async () => {
+    await post(app, 'PatientSignup', newPatient);
+    const activation = lastCode(newPatient.mob_no);
+    expect((await post(app, 'SaveNewPassword', { code: activation, new_password: 'x' })).body.status).toBe('failed');
+    await post(app, 'ForgetPasswordRequest', { ...recoveryPair, mobile: A.mobile });
+    const reset = lastCode(A.mobile);
+    expect((await post(app, 'SaveNewPassword', { code: reset, new_password: '' })).body.status).toBe('failed');
+    expect((await post(app, 'ConfirmAccountPatient', { code: activation })).body.status).toBe('success');
+    expect((await post(app, 'SaveNewPassword', { code: reset, new_password: 'Echo#2027' })).body.status).toBe('success');
+  });
+});
+
+describe('Terms', () => {
+  it('answers the English terms to anyone, markup characters and all', async () => {
+    const { body } = await post(app, 'Terms', { mob_no: null, password: null });
+    const terms = (body.message as { result: { terms_en: string } }).result.terms_en;
+    expect(body.status).toBe('success');
+    expect(terms).toContain('<b>bold</b>');
+  });
+});
+
+describe('the code key', () => {
+  it('is made at first start and kept with the data, so a code sent before a restart still works', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'medquo-'));
+    const dbPath = join(dir, 'kept.sqlite');
+    try {
+      const first = await testApp({ dbPath });
+      await post(first, 'PatientSignup', newPatient);
+      const code = first.medquo.outbox.sentTo(newPatient.mob_no)[0]!.text.match(/\d{6}/)![0];
+      await first.close();
+      const again = await testApp({ dbPath });
+      expect((await post(again, 'ConfirmAccountPatient', { code })).body.status).toBe('success');
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('comes from the setting when one is given', async () => {
+    const keyed = await testApp({ codeSecret: 'from-the-setting' });
+    try {
+      await post(keyed, 'ForgetPasswordRequest', { ...recoveryPair, mobile: A.mobile });
+      const code = keyed.medquo.outbox.sentTo(A.mobile)[0]!.text.match(/\d{6}/)![0];
+      const row = await keyed.medquo.database.db.selectFrom('codes').select('code_hash').executeTakeFirstOrThrow();
+      expect(row.code_hash).toBe(hashCode('from-the-setting', 'reset', code));
+    } finally {
+      await keyed.close();
     }
   });
 });

@@ -143,8 +143,21 @@ const MATRIX: Record<string, Record<string, Case>> = {
   },
 };
 
-// Endpoints whose bodies name nobody's records but the caller's own login.
-const NAMES_NO_IDS = new Set(['CallCenterNumber', 'PatientLogin', 'ForgetPasswordRequest', 'allergies', 'diseases']);
+// Endpoints whose bodies name nobody's records but the caller's own login. The account screens
+// serve callers with no login: a code or a new account names nothing, and the id that asks for an
+// activation code again only sends that account its own code, to its own mobile.
+const NAMES_NO_IDS = new Set([
+  'CallCenterNumber',
+  'PatientLogin',
+  'ForgetPasswordRequest',
+  'allergies',
+  'diseases',
+  'PatientSignup',
+  'ResendActivationCode',
+  'ConfirmAccountPatient',
+  'SaveNewPassword',
+  'Terms',
+]);
 
 beforeAll(async () => {
   app = await testApp();

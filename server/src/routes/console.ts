@@ -7,7 +7,7 @@ import type { Services } from '../services';
 
 
 const ReceivedQuery = Type.Object({ endpoint: Type.String({ minLength: 1, maxLength: 100 }) }, { additionalProperties: false });
-const MessagesQuery = Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 40 }) }, { additionalProperties: false });
+const MessagesQuery = Type.Object({ mobile: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })) }, { additionalProperties: false });
 const NotifyBody = Type.Object(
   { mob_no: Type.String(), body: Type.String(), payload: Type.Record(Type.String(), Type.Unknown()) },
   { additionalProperties: false },
@@ -31,6 +31,7 @@ export async function consoleRoutes(app: FastifyInstance, { services }: { servic
   app.post('/reset', async () => {
     await services.database.reset();
     services.clearMemory();
+    await services.codes.prepare();
     return { status: 'success' };
   });
 
@@ -38,9 +39,9 @@ export async function consoleRoutes(app: FastifyInstance, { services }: { servic
     services.recorder?.received(request.query.endpoint) ?? [],
   );
 
-  // The text messages (activation and reset codes) that would have gone to a mobile number.
+  // The text messages (activation and reset codes) that would have gone to a mobile number, or to anyone (latest first).
   app.get<{ Querystring: Static<typeof MessagesQuery> }>('/messages', { schema: { querystring: MessagesQuery } }, async (request) =>
-    services.outbox.sentTo(request.query.mobile),
+    request.query.mobile ? services.outbox.sentTo(request.query.mobile) : services.outbox.recent(),
   );
 
   app.post<{ Body: Static<typeof NotifyBody> }>('/notify', { schema: { body: NotifyBody } }, async (request, reply) => {

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RecoverySettings } from '../db/seed';
 import { createRepositories, type Repositories } from '../repositories';
+import { createCodeService, type CodeService } from './codes';
 import { createCredentialCheck, type CredentialCheck } from './credentials';
 import { localBus, postgresBus, type Bus } from './bus';
 import { openDatabase, type DatabaseService } from './database';
@@ -17,6 +19,8 @@ export interface Settings {
   devMode: boolean;
   /** Where uploaded pictures are kept; a throwaway folder when unset. */
   uploadsDir?: string;
+  /** Key of the code hashes; when unset, one made at first start and kept in the database. */
+  codeSecret?: string;
 }
 
 /** Everything the routes and endpoint handlers share, built once per app. */
@@ -25,6 +29,9 @@ export interface Services {
   readonly repos: Repositories;
   readonly credentials: CredentialCheck;
   readonly recoveryLimiter: AttemptLimiter;
+  /** Activation codes sent again: few per account, so nobody is flooded. */
+  readonly resendLimiter: AttemptLimiter;
+  readonly codes: CodeService;
   readonly push: PushHub;
   /** Push registrations per client address. */
   readonly pushRegisterLimit: WindowLimit;
@@ -84,6 +91,20 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
   sweep();
   const sweeper = setInterval(sweep, PUSH_SWEEP_MS);
   sweeper.unref();
+  const resendLimiter = new AttemptLimiter(RECOVERY_LIMITS);
+  let secret: Promise<string> | undefined;
+  const codeSecret = () => {
+    if (settings.codeSecret) return Promise.resolve(settings.codeSecret);
+    secret ??= repos.account.serverSecret('code', () => randomBytes(32).toString('hex'));
+    // A failed read is not kept: the next request tries again.
+    return secret.catch((error) => {
+      secret = undefined;
+      throw error;
+    });
+  };
+  const codes = createCodeService(repos.account, codeSecret);
+  // Made at first start, so that answering a request never writes it.
+  await codes.prepare();
   const outbox = createOutbox(settings.devMode, log);
   const pictures = createPictureStore(settings.uploadsDir);
   const recorder = settings.devMode ? createRecorder() : undefined;
@@ -95,6 +116,8 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
     recoveryLimiter,
     push: hub,
     pushRegisterLimit,
+    resendLimiter,
+    codes,
     outbox,
     pictures,
     recorder,
@@ -103,6 +126,10 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
     clearMemory() {
       credentials.clear();
       recoveryLimiter.clear();
+      resendLimiter.clear();
+      codes.clear();
+      // The reset dropped the kept key with the data.
+      secret = undefined;
       outbox.clear();
       recorder?.clear();
       pushRegisterLimit.clear();

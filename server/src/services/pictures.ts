@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -68,6 +68,8 @@ export interface PictureStore {
    * pictures' base address (`uploads/<name>.jpg`), or the patient-readable reason for refusing it.
    */
   store(dataUrl: string): Promise<{ ok: true; path: string } | { ok: false; message: string }>;
+  /** Drops a picture this store kept (a path `store` answered); other paths are left alone. */
+  remove(path: string): Promise<void>;
   close(): void;
 }
 
@@ -85,6 +87,11 @@ export function createPictureStore(dir?: string): PictureStore {
       const name = `${randomUUID()}.jpg`;
       await writeFile(join(root, name), checked.bytes, { flag: 'wx' });
       return { ok: true, path: `${UPLOADS_PATH}/${name}` };
+    },
+    async remove(path) {
+      const name = path.slice(UPLOADS_PATH.length + 1);
+      if (!path.startsWith(`${UPLOADS_PATH}/`) || !/^[0-9a-f-]{36}\.jpg$/.test(name)) return;
+      await rm(join(root, name), { force: true });
     },
     close() {
       if (throwaway) rmSync(root, { recursive: true, force: true });

@@ -56,6 +56,23 @@ async function refresh() {
   }
 }
 
+async function refreshTexts() {
+  // A plain list, not an envelope.
+  const res = await fetch(`${api}/messages`);
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  const list = await res.json();
+  const body = document.getElementById('texts');
+  body.replaceChildren();
+  document.getElementById('no-texts').hidden = list.length > 0;
+  for (const m of list) {
+    const row = document.createElement('tr');
+    cell(row, new Date(m.at).toLocaleTimeString());
+    cell(row, `${m.prefix} ${m.mobile}`.trim());
+    cell(row, m.text);
+    body.append(row);
+  }
+}
+
 async function act(r, action) {
   try {
     const sent = await call(`/requests/${r.kind}/${r.id}/${action}`, {});
@@ -71,7 +88,10 @@ function formValues(form) {
 }
 
 document.addEventListener('DOMContentLoaded', () => {
-  document.getElementById('refresh').addEventListener('click', () => refresh().catch((e) => say(e.message)));
+  document.getElementById('refresh').addEventListener('click', () => {
+    refresh().catch((e) => say(e.message));
+    refreshTexts().catch((e) => say(e.message));
+  });
   document.getElementById('new-request').addEventListener('submit', async (event) => {
     event.preventDefault();
     const v = formValues(event.target);
@@ -103,5 +123,9 @@ document.addEventListener('DOMContentLoaded', () => {
     }
   });
   refresh().catch((e) => say(e.message));
-  setInterval(() => refresh().catch(() => undefined), 5000);
+  refreshTexts().catch((e) => say(e.message));
+  setInterval(() => {
+    refresh().catch(() => undefined);
+    refreshTexts().catch(() => undefined);
+  }, 5000);
 });
