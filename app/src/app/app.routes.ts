@@ -8,6 +8,10 @@ import { HOME_SEGMENT, registry } from './registry';
 export const routes: Routes = [
   { path: HOME_SEGMENT, loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) },
   { path: registry.LoginPage, loadComponent: () => import('../pages/login/login').then((m) => m.LoginPage) },
+  { path: registry.SignUpPage, loadComponent: () => import('../pages/sign-up/sign-up').then((m) => m.SignUpPage) },
+  { path: registry.NewAccountConfirmationPage, loadComponent: () => import('../pages/new-account-confirmation/new-account-confirmation').then((m) => m.NewAccountConfirmationPage) },
+  { path: registry.TermsPage, loadComponent: () => import('../pages/terms/terms').then((m) => m.TermsPage) },
+  { path: registry.HelpPage, loadComponent: () => import('../pages/help/help').then((m) => m.HelpPage) },
   { path: registry.CallPage, loadComponent: () => import('../pages/call/call').then((m) => m.CallPage) },
   { path: registry.HomeVisitPage, loadComponent: () => import('../pages/home-visit/home-visit').then((m) => m.HomeVisitPage) },
   { path: registry.CallSearchResultPage, loadComponent: () => import('../pages/call-search-result/call-search-result').then((m) => m.CallSearchResultPage) },

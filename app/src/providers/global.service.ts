@@ -13,6 +13,9 @@ export interface CountryEntry {
   code: string;
 }
 
+/** The fixed numeric tag that the sign-up and the allergies and diseases lookups pass to `post`. */
+export const LOOKUP_TAG = 1;
+
 /** What a failure handler receives: no usable reply arrived. */
 export interface TransportError {
   kind: 'network' | 'timeout' | 'http' | 'unreadable';

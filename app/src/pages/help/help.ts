@@ -1,0 +1,57 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonItemDivider, IonLabel, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { OutsideLinks } from '../../adapters/browser';
+import { environment } from '../../environments/environment';
+
+// All texts fixed English, left to right, in both languages; the built-in call-centre number, not the stored one.
+@Component({
+  selector: 'page-help',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-menu-button aria-label="Menu" />
+        </ion-buttons>
+        <ion-title>Help</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-card lang="en" dir="ltr">
+        <ion-item-divider>
+          <ion-label class="ion-text-wrap">If you have any questions or problems please reach us on any of the following:</ion-label>
+        </ion-item-divider>
+        <ion-card-content>
+          <p>Call center: <span dir="ltr">{{ callCenter }}</span></p>
+          <p>Address: <a [href]="website" target="_blank" rel="noopener" (click)="open($event, website)">{{ website }}</a></p>
+          <p>Facebook <a [href]="social" target="_blank" rel="noopener" (click)="open($event, social)">{{ social }}</a></p>
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    ion-item-divider {
+      --color: var(--ion-text-color, #000);
+    }
+    p {
+      margin: 8px 0;
+      font-size: 1rem;
+      color: var(--ion-text-color, #000);
+    }
+    a {
+      color: var(--ion-color-primary-shade, #0d47a1);
+      word-break: break-all;
+    }
+  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItemDivider, IonLabel],
+})
+export class HelpPage {
+  private readonly links = inject(OutsideLinks);
+  protected readonly callCenter = environment.defaultCallCenterNumber;
+  protected readonly website = environment.websiteAddress;
+  protected readonly social = environment.socialPageAddress;
+
+  protected open(event: Event, address: string) {
+    event.preventDefault();
+    void this.links.open(address);
+  }
+}

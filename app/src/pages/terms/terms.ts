@@ -1,0 +1,50 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar, MenuController } from '@ionic/angular/standalone';
+import { GlobalService } from '../../providers/global.service';
+import { asText, member } from '../../providers/reply';
+import { StoredLogin } from '../../providers/stored-login.service';
+
+/** The fixed numeric tag the terms request passes to `post`. */
+export const TERMS_TAG = 2;
+
+@Component({
+  selector: 'page-terms',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Terms &amp; Conditions</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <!-- Interpolation: the backend's text is shown as text, never as markup. -->
+      <p class="terms" lang="en" dir="ltr">{{ terms() }}</p>
+    </ion-content>
+  `,
+  styles: `
+    .terms {
+      line-height: 1.5;
+      text-align: start;
+    }
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class TermsPage {
+  private readonly global = inject(GlobalService);
+  private readonly patient = inject(StoredLogin).credentials();
+  protected readonly terms = signal('');
+
+  constructor() {
+    void inject(MenuController).swipeGesture(false);
+  }
+
+  ionViewDidEnter() {
+    void this.getTerms();
+  }
+
+  async getTerms() {
+    const { mob_no, password } = await this.patient;
+    this.global.post('Terms', { mob_no, password }, TERMS_TAG, 'terms').then((reply) => {
+      this.terms.set(asText(member(reply, 'message', 'result', 'terms_en')));
+    });
+  }
+}
