@@ -41,6 +41,9 @@ async function fillSignUp(page: Page, p: { first: string; last: string; email: s
   await screen.getByLabel('Mobile Number').fill(p.mobile);
 }
 
+/** The recovery toast fades in and out; a contrast check in the middle of that would measure the fade. */
+const toastGone = (page: Page) => expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+
 /** Leaves a field the way a patient does: by tapping somewhere else. */
 const tapOutside = (page: Page) => page.locator('ion-content').last().click({ position: { x: 200, y: 600 } });
 
@@ -164,6 +167,7 @@ test.describe('the patient account', () => {
     await confirmation.getByLabel('Enter New Password here').fill('Delta#2027');
     await tapOutside(page);
     await expect(submit).toBeEnabled();
+    await toastGone(page);
     await expectNoSeriousA11y(page, 'new password, English');
     await submit.click();
     const refused = page.getByRole('alertdialog');
@@ -213,6 +217,7 @@ test.describe('terms, help and Arabic', () => {
     await page.getByRole('alertdialog').locator('input').fill(patients.withCard.mobile);
     await page.getByRole('alertdialog').getByRole('button', { name: 'ارسال' }).click();
     await expect(page.locator('page-new-account-confirmation ion-title')).toHaveText('تأكيد تفعيل الحساب');
+    await toastGone(page);
     await expectNoSeriousA11y(page, 'new password, Arabic');
 
     await page.goto('/login');
