@@ -50,11 +50,29 @@ export async function loginAs(page: Page, patient: Patient = patients.withCard):
   });
 }
 
+/**
+ * Waits (at most 3 s) until no finite animation runs: colours read halfway through a screen's or a
+ * toast's fade-in are not the colours the patient reads.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
+}
+
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Fails on serious or critical WCAG A/AA violations on the page as it is now. */
 export async function expectNoSeriousA11y(page: Page, label: string): Promise<void> {
   await test.step(`accessibility: ${label}`, async () => {
+    await animationsSettled(page);
     const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
     const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     if (serious.length) {
