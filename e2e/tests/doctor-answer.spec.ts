@@ -402,23 +402,44 @@ test.describe('the doctor answers: rating and the wallet', () => {
     consoleErrors.expectNone();
   });
 
-  test('the sandbox wallet page loads in its 600-pixel frame and takes the payment', async ({ page, baseURL }) => {
+  test('the production build keeps the sandbox wallet out of the frame: plain http, and the app\'s own origin', async ({ page, baseURL }) => {
     const doc = doctor(baseURL!);
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(r.url()));
     await loggedIn(page);
     const { id } = await doc.request('call');
     await doc.act('call', id, 'accept');
     await pressOk(page);
     await expect(page.locator('page-pay-call')).toBeVisible();
     const wallet = await doc.act('call', id, 'wallet');
+    expect(new URL(String(wallet.payload['redirect_url'])).origin).toBe(new URL(baseURL!).origin);
     await pressOk(page);
 
     const frame = page.locator('page-pay-by-wallet iframe');
-    await expect(frame).toHaveAttribute('src', String(wallet.payload['redirect_url']));
+    await expect(frame).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await frame.getAttribute('src')).toBeFalsy();
+    expect(requested.filter((u) => u.includes('/console/wallet/'))).toEqual([]);
+  });
+
+  test('a wallet page of another https origin loads in its 600-pixel frame and takes taps', async ({ page, notify }) => {
+    // Stands in for the outside payment page, which cannot be reached from here.
+    await page.route('https://wallet.sandbox.test/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Wallet</title><h1>Wallet</h1><button onclick="this.textContent=\'Paid\'">Pay 175 EGP</button>',
+      }),
+    );
+    await loggedIn(page);
+    await notify(me.mobile, 'Please pay with your wallet', { type: 'pay_wallet', redirect_url: 'https://wallet.sandbox.test/pay?order=7' });
+    await pressOk(page);
+    const frame = page.locator('page-pay-by-wallet iframe');
+    await expect(frame).toHaveAttribute('src', 'https://wallet.sandbox.test/pay?order=7');
     expect((await frame.boundingBox())!.height).toBeCloseTo(600, 1);
     // A tap reaches the frame once the screen has finished sliding in.
     await expect.poll(() => page.locator('page-pay-by-wallet').evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('auto');
     const inside = page.frameLocator('page-pay-by-wallet iframe');
-    await inside.getByRole('button', { name: /^Pay / }).click();
-    await expect(inside.getByRole('heading', { name: 'Payment complete' })).toBeVisible();
+    await inside.getByRole('button', { name: 'Pay 175 EGP' }).click();
+    await expect(inside.getByRole('button', { name: 'Paid' })).toBeVisible();
   });
 });

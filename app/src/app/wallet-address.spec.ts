@@ -1,4 +1,8 @@
-import { walletFrameAddress } from './wallet-address';
+import { walletFrameAddress as check } from './wallet-address';
+
+
+const APP = 'http://127.0.0.1:8100';
+const walletFrameAddress = (value: unknown, allowLoopbackHttp: boolean, appOrigin = APP) => check(value, allowLoopbackHttp, appOrigin);
 
 describe('wallet frame address', () => {
   it.each([
@@ -13,6 +17,7 @@ describe('wallet frame address', () => {
 
   it.each([
     ['http://127.0.0.1:8300/console/wallet/5', true],
+    ['http://localhost:8100/console/wallet/5', true],
     ['http://localhost/wallet', true],
     ['http://[::1]:9000/wallet', true],
     ['http://pay.wallet.example/x', false],
@@ -56,3 +61,21 @@ describe('wallet frame address', () => {
     (value) => expect(walletFrameAddress(value, true)).toBeNull(),
   );
 });
+
+describe('the app\'s own origin', () => {
+  it.each([
+    ['http://127.0.0.1:8100/console/wallet/call/5', APP],
+    ['HTTP://127.0.0.1:8100/x', APP],
+    ['https://localhost/wallet', 'https://localhost'],
+    ['https://app.medquo.example/pay', 'https://app.medquo.example'],
+    ['https://app.medquo.example:443/pay', 'https://app.medquo.example'],
+  ])('%s is refused in a frame of %s', (address, origin) => {
+    expect(walletFrameAddress(address, true, origin)).toBeNull();
+  });
+
+  it('another port or host of this machine is not the app', () => {
+    expect(walletFrameAddress('http://127.0.0.1:8101/wallet', true)).toBe('http://127.0.0.1:8101/wallet');
+    expect(walletFrameAddress('https://pay.medquo.example/pay', true, 'https://app.medquo.example')).toBe('https://pay.medquo.example/pay');
+  });
+});
+

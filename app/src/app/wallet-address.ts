@@ -9,9 +9,11 @@ export function isLoopbackHost(hostname: string): boolean {
 
 /**
  * The address the wallet frame may load, unchanged, or null for an empty frame.
- * https with a host and no user-info; http only to a loopback host when `allowLoopbackHttp`.
+ * https with a host and no user-info; http only to a loopback host when `allowLoopbackHttp`;
+ * never the app's own origin, since the frame is not sandboxed and such a page could read the
+ * app's storage.
  */
-export function walletFrameAddress(value: unknown, allowLoopbackHttp: boolean): string | null {
+export function walletFrameAddress(value: unknown, allowLoopbackHttp: boolean, appOrigin: string): string | null {
   if (typeof value !== 'string' || !value) return null;
   // The URL parser quietly drops tabs, newlines and outer spaces; an address needing that is refused.
   if (/[\s\u0000-\u001f\u007f\\]/.test(value)) return null;
@@ -25,6 +27,7 @@ export function walletFrameAddress(value: unknown, allowLoopbackHttp: boolean): 
   }
   const authority = value.slice(scheme.length + 3).split(/[/?#]/, 1)[0] ?? '';
   if (!authority || !url.hostname || authority.includes('@') || url.username || url.password) return null;
+  if (url.origin === appOrigin) return null;
   if (scheme === 'https') return value;
   return allowLoopbackHttp && isLoopbackHost(url.hostname) ? value : null;
 }

@@ -32,7 +32,7 @@ export const environment = {
   loadingLimitMs: 5000,
   /** How long an accepted request waits for its payment before the silence is reported. */
   paymentResponseLimitMs: 300000,
-  /** Wallet pages over plain http on this machine; only when the app itself is served from loopback (a dev server). */
+  /** Wallet pages over plain http on this machine, when the app itself comes from it; development builds only. */
   allowLoopbackWallet: true,
   /** Which phone shells were built with the operator's push configuration. */
   nativePush: phoneBuild?.push ?? { android: false, ios: false },

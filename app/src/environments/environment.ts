@@ -32,8 +32,8 @@ export const environment = {
   loadingLimitMs: 5000,
   /** How long an accepted request waits for its payment before the silence is reported. */
   paymentResponseLimitMs: 300000,
-  /** Wallet pages over plain http on this machine; only when the app itself is served from loopback (a dev server). */
-  allowLoopbackWallet: true,
+  /** Wallet pages over plain http on this machine: development builds only. */
+  allowLoopbackWallet: false,
   /** Which phone shells were built with the operator's push configuration. */
   nativePush: phoneBuild?.push ?? { android: false, ios: false },
 };

@@ -21,7 +21,7 @@ export class PayByWalletPage {
 
   // Plain http only reaches this machine, and only while the app itself comes from it (a dev server's sandbox wallet).
   private readonly loopbackHttp = environment.allowLoopbackWallet && !isNativePlatform() && isLoopbackHost(this.location.hostname);
-  private readonly address = walletFrameAddress(inject(NavService).params()['redirect_url'], this.loopbackHttp);
+  private readonly address = walletFrameAddress(inject(NavService).params()['redirect_url'], this.loopbackHttp, this.location.origin);
   // Trusted only after the check above.
   protected readonly frameSource = this.address ? this.sanitizer.bypassSecurityTrustResourceUrl(this.address) : null;
 }
