@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { EndpointSpec } from './envelope';
 
-const Text = Type.String();
 // What the sign-up and confirmation entries allow; the server answers anything longer with a refusal.
 const Name = Type.String({ maxLength: 60 });
 const Password = Type.String({ maxLength: 128 });
@@ -9,17 +8,23 @@ const Mobile = Type.String({ maxLength: 20 });
 const Code = Type.String({ maxLength: 12 });
 // The terms screen sends the stored credentials, null when nobody is logged in.
 const Credential = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
+// Login and recovery send what was typed: room for any way of writing a number, and for a
+// password set through the password change (which allows 200).
+const TypedMobile = Type.String({ maxLength: 40 });
+const TypedPassword = Type.String({ maxLength: 200 });
+// A phone push token is some 160 characters, the web channel's far fewer.
+const DeviceToken = Type.Union([Type.String({ maxLength: 4096 }), Type.Null()]);
 
 export const accountEndpoints = {
   PatientLogin: {
     // A token that was never delivered travels as null.
     request: Type.Object(
-      { mob_no: Text, password: Text, device_id: Type.Union([Type.String(), Type.Null()]) },
+      { mob_no: TypedMobile, password: TypedPassword, device_id: DeviceToken },
       { additionalProperties: false },
     ),
   },
   ForgetPasswordRequest: {
-    request: Type.Object({ mob_no: Text, password: Text, mobile: Text }, { additionalProperties: false }),
+    request: Type.Object({ mob_no: TypedMobile, password: TypedPassword, mobile: TypedMobile }, { additionalProperties: false }),
   },
   // The sign-up record, in the screen's field order.
   PatientSignup: {
@@ -32,7 +37,7 @@ export const accountEndpoints = {
         prefix: Type.String({ maxLength: 8 }),
         email: Type.String({ maxLength: 254 }),
         // "data:image/jpeg;base64,…" or empty; the body limit bounds it, the picture check refuses it.
-        img: Type.String(),
+        img: Type.String({ maxLength: 2_500_000 }),
       },
       { additionalProperties: false },
     ),

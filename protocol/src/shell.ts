@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { EndpointSpec } from './envelope';
 
-const Text = Type.String();
-const NullableText = Type.Union([Type.String(), Type.Null()]);
+// The stored credentials, as the login screen took them.
+const Text = Type.String({ maxLength: 200 });
+const NullableText = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
 
 export const shellEndpoints = {
   // Sent at every start, before anybody may have logged in: credentials are null then.
@@ -11,7 +12,7 @@ export const shellEndpoints = {
   },
   Promotions: {
     request: Type.Object(
-      { user_id: Type.Union([Type.Number(), Type.String(), Type.Null()]), mob_no: Text, password: Text },
+      { user_id: Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]), mob_no: Text, password: Text },
       { additionalProperties: false },
     ),
   },

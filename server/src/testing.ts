@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
+import type { CounterStore, StoredCounter } from './repositories/limits';
 
 /** A fresh app on a fresh in-memory database, without the client build. */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
@@ -41,3 +42,17 @@ export function tinyJpeg(): Buffer {
 
 /** `tinyJpeg` as the client sends a picture. */
 export const tinyJpegDataUrl = () => 'data:image/jpeg;base64,' + tinyJpeg().toString('base64');
+
+/** The database table as a map; `rows` shows what would survive a restart. */
+export function memoryStore(): CounterStore & { rows: Map<string, StoredCounter> } {
+  const rows = new Map<string, StoredCounter>();
+  return {
+    rows,
+    load: async (key) => rows.get(key),
+    save: async (key, c) => void rows.set(key, { ...c }),
+    remove: async (key) => void rows.delete(key),
+    sweep: async (now) => {
+      for (const [key, c] of rows) if (c.expiresMs < now) rows.delete(key);
+    },
+  };
+}

@@ -1,11 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
-import { RECOVERY_LIMITS, TOO_MANY_ATTEMPTS } from '../services/login-limiter';
-import { testApp } from '../testing';
+import { createCredentialCheck } from '../services/credentials';
+import { LOGIN_POLICY, LoginLimiter, RECOVERY_LIMITS, TOO_MANY_ATTEMPTS } from '../services/login-limiter';
+import { createRecorder } from '../services/recorder';
+import { memoryStore, testApp } from '../testing';
 
 const A = DEMO.withCard;
 const B = DEMO.withoutCard;
@@ -87,5 +91,56 @@ describe('guessing passwords', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('floods of distinct keys', () => {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const heap = () => {
+    gc();
+    return process.memoryUsage().heapUsed;
+  };
+
+  it('100 failed logins with 2 MB mobile numbers from 5 addresses leave nothing on the heap', async () => {
+    const before = heap();
+    for (let i = 0; i < 100; i++) {
+      const mob_no = String(i).padStart(2_000_000, '0');
+      const res = await app.inject({ method: 'POST', url: '/api/PatientLogin', payload: { mob_no, password: 'x', device_id: null }, remoteAddress: `10.2.0.${i % 5}` });
+      expect(res.json().status).toBe('failed');
+    }
+    const grown = (heap() - before) / 2 ** 20;
+    console.log(`heap growth after the long-key flood: ${grown.toFixed(1)} MiB`);
+    expect(grown).toBeLessThan(10);
+    expect(app.medquo.recorder!.received('PatientLogin').some((b) => JSON.stringify(b).length > 1000)).toBe(false);
+  });
+
+  it('the recorder keeps a bounded count and size, and sweeps what is old', () => {
+    const clock = { now: 0 };
+    const recorder = createRecorder({ maxBodies: 100, maxBytes: 50_000, keepMs: 1000 }, () => clock.now);
+    for (let i = 0; i < 10_000; i++) recorder.record(i % 2 ? 'PatientLogin' : 'allergies', { mob_no: `0${i}`, note: 'x'.repeat(i % 1000) });
+    expect(recorder.size.bodies).toBeLessThanOrEqual(100);
+    expect(recorder.size.bytes).toBeLessThanOrEqual(50_000);
+    expect(recorder.received('PatientLogin').at(-1)).toMatchObject({ mob_no: '09999' });
+    clock.now = 1001;
+    expect(recorder.received('PatientLogin')).toEqual([]);
+    expect(recorder.size).toEqual({ bodies: 0, bytes: 0 });
+  });
+
+  it('the credential memory keeps a bounded number of verified pairs, and sweeps the expired', async () => {
+    const clock = { now: 1_000_000 };
+    const check = createCredentialCheck({
+      findByMobile: async (mobile) => ({ id: 1, role: 'patient', active: 1, password_hash: `h${mobile}` }),
+      verify: async (password, hash) => hash === `h${password}`,
+      limiter: new LoginLimiter(memoryStore(), LOGIN_POLICY, new Set(), () => clock.now),
+      maxRemembered: 100,
+      rememberMs: 60_000,
+      now: () => clock.now,
+    });
+    for (let i = 0; i < 2000; i++) expect((await check.check(`0${i}`, `0${i}`, `10.1.${i % 250}.1`)).ok).toBe(true);
+    expect(check.remembered).toBe(100);
+    clock.now += 2 * 60_000;
+    await check.check('0', '0', '10.0.0.1');
+    expect(check.remembered).toBe(1);
   });
 });

@@ -1,3 +1,5 @@
+import * as protocol from '@medquo/protocol';
+import { Kind, Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
@@ -82,7 +84,8 @@ describe('body limit', () => {
   // A 1000 × 1000 JPEG as a data URL stays well under 2 MB of base64.
   it('admits a picture-sized body', async () => {
     const picture = `data:image/jpeg;base64,${'A'.repeat(2_000_000)}`;
-    expect((await post(app, 'CallCenterNumber', { mob_no: picture, password: null })).body.status).toBe('success');
+    const member = { mob_no: DEMO.withCard.mobile, password: DEMO.withCard.password, image: picture, first_name: '', last_name: '', date_of_birth: '', gender: '', allergies: [], diseases: [] };
+    expect((await post(app, 'allergies', member)).body.status).toBe('success');
   });
 
   it('refuses a larger one with 413 and an envelope', async () => {
@@ -119,5 +122,38 @@ describe('the Authorization header', () => {
     } finally {
       await logged.close();
     }
+  });
+});
+
+describe('every request schema', () => {
+  /** Paths of text fields that any length passes: each is a heap cost an attacker chooses. */
+  function unbounded(schema: TSchema, path: string): string[] {
+    if (schema[Kind] === 'String') return typeof schema['maxLength'] === 'number' ? [] : [path];
+    const nested: [string, TSchema][] = [
+      ...Object.entries((schema['properties'] ?? {}) as Record<string, TSchema>).map(([k, v]) => [`${path}.${k}`, v] as [string, TSchema]),
+      ...Object.values((schema['patternProperties'] ?? {}) as Record<string, TSchema>).map((v) => [`${path}[key]`, v] as [string, TSchema]),
+      ...((schema['anyOf'] ?? schema['allOf'] ?? []) as TSchema[]).map((v, i) => [`${path}|${i}`, v] as [string, TSchema]),
+    ];
+    if (schema['items']) nested.push([`${path}[]`, schema['items'] as TSchema]);
+    if (typeof schema['additionalProperties'] === 'object') nested.push([`${path}[key]`, schema['additionalProperties'] as TSchema]);
+    return nested.flatMap(([p, s]) => unbounded(s, p));
+  }
+
+  it('bounds every text field (a picture by the body limit)', () => {
+    const probe = Type.Object({ a: Type.Array(Type.Union([Type.String(), Type.Null()])), b: Type.Record(Type.String(), Type.String({ maxLength: 1 })) });
+    expect(unbounded(probe, 'probe')).toEqual(['probe.a[]|0']);
+    const schemas: [string, TSchema][] = [
+      ...Object.entries(protocol.endpoints).map(([name, spec]) => [name, spec.request] as [string, TSchema]),
+      ...Object.entries(protocol).filter(([, v]) => typeof v === 'object' && v !== null && Kind in v).map(([name, v]) => [name, v as TSchema] as [string, TSchema]),
+    ];
+    expect(schemas.length).toBeGreaterThan(Object.keys(protocol.endpoints).length);
+    expect(schemas.flatMap(([name, schema]) => unbounded(schema, name)), 'give these a maxLength that fits what the client sends').toEqual([]);
+  });
+
+  it('refuses a 2 MB mobile number before it reaches a handler, and keeps no trace of it', async () => {
+    const before = app.medquo.credentials.remembered;
+    const res = await post(app, 'PatientLogin', { mob_no: '0'.repeat(2_000_000), password: 'x', device_id: null });
+    expect(res).toMatchObject({ status: 200, body: { status: 'failed', message: expect.stringMatching(/mob_no/) } });
+    expect(app.medquo.credentials.remembered).toBe(before);
   });
 });

@@ -17,11 +17,10 @@ export async function apiRoutes(app: FastifyInstance, { services }: { services: 
     app.post(`/${name}`, {
       schema: { body: endpoints[name].request },
       attachValidation: true,
-      preValidation: async (request) => {
-        services.recorder?.record(name, request.body);
-      },
       handler: async (request) => {
         if (request.validationError) return refusal(describeValidation(request.validationError.validation));
+        // Only bodies that fit their schema: a refused one may be megabytes of anything.
+        services.recorder?.record(name, request.body);
         return handler(request.body as never, endpointContext(services, request.ip, request.headers.authorization));
       },
     });

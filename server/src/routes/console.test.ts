@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
 import { databaseDigest } from '../reliability/bodies';
+import { REDACTED } from '../services/recorder';
 import { post, resetData, testApp } from '../testing';
 
 let app: FastifyInstance;
@@ -33,19 +34,27 @@ describe('development console', () => {
     expect(res.statusCode).toBe(200);
   });
 
-  it('records bodies as parsed and in order, refused ones included, until a reset', async () => {
+  it('records the bodies that fit their schema, in order and with their member order, secrets redacted, until a reset', async () => {
     await resetData(app);
+    const picture = `data:image/jpeg;base64,${'A'.repeat(1000)}`;
     const bodies = [
       { mob_no: '2', password: 'x', device_id: null },
       { mob_no: 2, password: 'x', device_id: null },
+      { password: 'x', mob_no: '01012345678', device_id: 'tok' },
       { password: 'x', mob_no: '01012345678', device_id: 'tok', extra: true },
     ];
     for (const body of bodies) await post(app, 'PatientLogin', body);
     await post(app, 'CallCenterNumber', { mob_no: null, password: null });
+    const member = { mob_no: '0', password: 'secret', image: picture, first_name: 'Nour', last_name: '', date_of_birth: '', gender: '', allergies: [], diseases: [] };
+    await post(app, 'allergies', member);
     const got = await received('PatientLogin');
-    expect(got).toEqual(bodies);
-    expect(Object.keys(got[2])).toEqual(['password', 'mob_no', 'device_id', 'extra']);
+    expect(got).toEqual([
+      { mob_no: '2', password: REDACTED, device_id: null },
+      { password: REDACTED, mob_no: '01012345678', device_id: 'tok' },
+    ]);
+    expect(Object.keys(got[1])).toEqual(['password', 'mob_no', 'device_id']);
     expect(await received('CallCenterNumber')).toEqual([{ mob_no: null, password: null }]);
+    expect(await received('allergies')).toEqual([{ ...member, password: REDACTED, image: REDACTED }]);
 
     await resetData(app);
     expect(await received('PatientLogin')).toEqual([]);

@@ -1,21 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCredentialCheck, type StoredLogin } from './credentials';
-import type { CounterStore, StoredCounter } from '../repositories/limits';
+import { memoryStore } from '../testing';
 import { LOGIN_POLICY, LoginLimiter, type LoginPolicy } from './login-limiter';
-
-/** The database table as a map; `rows` shows what would survive a restart. */
-export function memoryStore(): CounterStore & { rows: Map<string, StoredCounter> } {
-  const rows = new Map<string, StoredCounter>();
-  return {
-    rows,
-    load: async (key) => rows.get(key),
-    save: async (key, c) => void rows.set(key, { ...c }),
-    remove: async (key) => void rows.delete(key),
-    sweep: async (now) => {
-      for (const [key, c] of rows) if (c.expiresMs < now) rows.delete(key);
-    },
-  };
-}
 
 // A fake store and verifier: the hash is the password itself, and every verify is counted.
 function fixture(policy: Partial<LoginPolicy> = {}, store = memoryStore()) {
