@@ -97,3 +97,6 @@ export function directives(policy: string): Map<string, string[]> {
   }
   return map;
 }
+
+/** How the server's recorder shows a password, CVV, card number or picture it received. */
+export const REDACTED = '[redacted]';

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, loginAs, stored, test, expectHome } from '../support/fixtures';
+import { REDACTED, expect, loginAs, stored, test, expectHome } from '../support/fixtures';
 
 // Values that occur nowhere else, so any place they turn up is a leak.
 const CANARY = {
@@ -115,7 +115,7 @@ test('the canary: password, card number and CVV leave no trace in the clear afte
     await expectHome(page);
   });
   // The road was travelled for real: the CVV went out once, and the rating was taken.
-  expect((await received<{ cvv: string }>('PatientPayCall')).map((b) => b.cvv)).toEqual([CANARY.cvv]);
+  expect((await received<{ cvv: string }>('PatientPayCall')).map((b) => b.cvv)).toEqual([REDACTED]);
   expect(await received('AddCallRate')).toHaveLength(1);
   const requests = (await (await fetch(`${baseURL}/console/api/requests`)).json()) as { message: { id: number }[] };
   expect(requests.message.find((r) => r.id === call!.id), 'a rated call is no longer open').toBeUndefined();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, type Patient, expectHome } from '../support/fixtures';
+import { REDACTED, expect, expectNoSeriousA11y, loginAs, patients, stored, test, type Patient, expectHome } from '../support/fixtures';
 
 // Seeded doctors this journey meets (server/src/db/seed.ts):
 // General Practice, Specialist: Rania Zaki (call 175, a number, takes cards) and Heba Helmy ("150.00").
@@ -74,7 +74,7 @@ test.describe('care requests', () => {
     const [search] = await received<Body>('ReturnDoctorsList');
     expect(Object.entries(search!)).toEqual([
       ['mob_no', patients.withCard.mobile],
-      ['password', patients.withCard.password],
+      ['password', REDACTED],
       ['id', 22],
       ['specialization', 1],
       ['grade', 1],
@@ -107,7 +107,7 @@ test.describe('care requests', () => {
       ['fees', 175],
       ['search_type', ['grade', 'specialty']],
       ['mob_no', patients.withCard.mobile],
-      ['password', patients.withCard.password],
+      ['password', REDACTED],
     ]);
     // Home is the only screen left: the request screens are gone from the stack.
     await expect(page.locator('page-call, page-call-search-result, page-call-confirmation')).toHaveCount(0);
@@ -141,7 +141,7 @@ test.describe('care requests', () => {
       ['payment', '1'],
       ['search_type', ['specialty']],
       ['mob_no', patients.withCard.mobile],
-      ['password', patients.withCard.password],
+      ['password', REDACTED],
       ['visit_latitude', s['lat']],
       ['visit_longitude', s['long']],
       ['address', s['address'] ?? null],

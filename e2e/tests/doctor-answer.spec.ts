@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
+import { REDACTED, expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 const me = patients.withCard;
 const FIVE_MINUTES = 300_000;
@@ -96,7 +96,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await page.getByRole('alertdialog').filter({ hasText: 'Success' }).getByRole('button', { name: 'Ok' }).click();
     await expectHome(page);
     expect(await received('PatientPayCall')).toEqual([
-      { call_id: made!.id, fees: accepted.payload['fees'], cvv: '123', mob_no: me.mobile, password: me.password },
+      { call_id: made!.id, fees: accepted.payload['fees'], cvv: REDACTED, mob_no: me.mobile, password: REDACTED },
     ]);
 
     await doc.act('call', made!.id, 'end');
@@ -147,7 +147,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await expect(page.locator('page-pay-call')).toHaveCount(0);
 
     expect(await received('PatientPayCall')).toEqual([
-      { call_id: id, fees: sent.payload['fees'], cvv: '123', mob_no: me.mobile, password: me.password },
+      { call_id: id, fees: sent.payload['fees'], cvv: REDACTED, mob_no: me.mobile, password: REDACTED },
     ]);
     consoleErrors.expectNone();
   });
@@ -184,7 +184,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'موافق' }).click();
     await expectHome(page);
     expect(await received('PayCreditVisit')).toEqual([
-      { visit_id: id, fees: sent.payload['fees'], cvv: '456', mob_no: me.mobile, password: me.password },
+      { visit_id: id, fees: sent.payload['fees'], cvv: REDACTED, mob_no: me.mobile, password: REDACTED },
     ]);
   });
 
@@ -241,7 +241,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await expectHome(page);
     await expect(page.locator('page-pay-call')).toHaveCount(0);
     await page.clock.fastForward(2 * FIVE_MINUTES);
-    expect(await received('NotResponseCallStatus')).toEqual([{ call_id: 999, mob_no: me.mobile, password: me.password }]);
+    expect(await received('NotResponseCallStatus')).toEqual([{ call_id: 999, mob_no: me.mobile, password: REDACTED }]);
     expect(await received('PatientPayCall')).toEqual([]);
   });
 
@@ -257,7 +257,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await expectHome(page);
     await page.clock.fastForward(FIVE_MINUTES);
     await page.waitForTimeout(300);
-    expect(await received('NotResponseCallStatus')).toEqual([{ call_id: 32, mob_no: me.mobile, password: me.password }]);
+    expect(await received('NotResponseCallStatus')).toEqual([{ call_id: 32, mob_no: me.mobile, password: REDACTED }]);
   });
 
   test('leaving for another menu screen after two minutes sends no report', async ({ page, notify, received }) => {
@@ -302,7 +302,7 @@ test.describe('the doctor answers: paying for an accepted request', () => {
     await screen.getByRole('button', { name: 'processed' }).click();
     await page.getByRole('alertdialog').filter({ hasText: 'Success' }).getByRole('button', { name: 'Ok' }).click();
     await expectHome(page);
-    expect((await received<{ cvv: string }>('PatientPayCall')).map((b) => b.cvv)).toEqual(['000', '123']);
+    expect((await received<{ cvv: string }>('PatientPayCall')).map((b) => b.cvv)).toEqual([REDACTED, REDACTED]);
   });
 
   test('a second tap of "processed" during a slow payment sends nothing', async ({ page, baseURL }) => {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test } from '../support/fixtures';
+import { REDACTED, expect, expectNoSeriousA11y, loginAs, patients, stored, test } from '../support/fixtures';
 
 // Seeded people (server/src/db/seed.ts): 01012345678 is Youssef Hassan (21) with Laila Hassan (22)
 // and Omar Youssef (23); 01198765432 is Salma Adel (24) with Adel Mahmoud (25) and Hana Karim (26).
@@ -33,7 +33,7 @@ test.describe('family members and settings', () => {
     await loginAs(page);
     const settings = await openFromMenu(page, 'Settings', 'page-sittings');
     await expect(rows(settings).locator('ion-label')).toHaveText(['Youssef Hassan', 'Laila Hassan', 'Omar Youssef']);
-    expect(await received<Body>('Members')).toEqual([{ mob_no: patients.withCard.mobile, password: patients.withCard.password, id: 11 }]);
+    expect(await received<Body>('Members')).toEqual([{ mob_no: patients.withCard.mobile, password: REDACTED, id: 11 }]);
     await expect(rows(settings).nth(0).locator('ion-item-option.delete')).toHaveCount(0);
     await expect(rows(settings).nth(1).locator('ion-item-option.delete')).toHaveCount(1);
     await expectNoSeriousA11y(page, 'settings, English');
@@ -57,7 +57,7 @@ test.describe('family members and settings', () => {
     await remove.click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await expect(rows(settings).locator('ion-label')).toHaveText(['Youssef Hassan', 'Omar Youssef']);
-    expect(await received<Body>('DeleteMember')).toEqual([{ mob_no: patients.withCard.mobile, password: patients.withCard.password, id: 22 }]);
+    expect(await received<Body>('DeleteMember')).toEqual([{ mob_no: patients.withCard.mobile, password: REDACTED, id: 22 }]);
     expect(await received('Members')).toHaveLength(2);
     consoleErrors.expectNone();
 
@@ -109,10 +109,10 @@ test.describe('family members and settings', () => {
     expect(kept['localization']).toBeDefined();
     expect(Object.entries((await received<Body>('PatientChangepassword'))[1]!)).toEqual([
       ['mob_no', patients.withCard.mobile],
-      ['password', patients.withCard.password],
+      ['password', REDACTED],
       ['acountId', 11],
-      ['newPassword', 'Fresh#2027'],
-      ['oldPassword', patients.withCard.password],
+      ['newPassword', REDACTED],
+      ['oldPassword', REDACTED],
     ]);
     await done.getByRole('button', { name: 'Ok' }).click();
 

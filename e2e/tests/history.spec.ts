@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
+import { REDACTED, expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 // The device stands in Cairo; the seeded call of 2026-11-02 17:40 UTC is 19:40 there.
 test.use({ grantGeolocation: true, timezoneId: 'Africa/Cairo' });
@@ -50,7 +50,7 @@ test('a call made earlier shows first in the calls history, the visits history l
   await expect(page.locator('page-calls-history ion-card.entry').first()).toContainText('Call Date :');
   const token = JSON.parse((await stored(page))['patient_token']!);
   expect(await received('CallHistory')).toEqual([
-    { mob_no: patients.withCard.mobile, password: patients.withCard.password, user_id: token.result.user_id, type: 'pat', patId: token.profile[0].main.id },
+    { mob_no: patients.withCard.mobile, password: REDACTED, user_id: token.result.user_id, type: 'pat', patId: token.profile[0].main.id },
   ]);
   await settled(page);
   await expectNoSeriousA11y(page, 'calls history, English');

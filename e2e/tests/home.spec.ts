@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
+import { REDACTED, expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 const BUTTONS = {
   en: ['Call Doctor', 'Search Doctors', 'Home Visit'],
@@ -47,7 +47,7 @@ test.describe('the home screen with location allowed', () => {
     expect(s['country_code']).toBeUndefined();
 
     const [body] = await received<Record<string, unknown>>('Promotions');
-    expect(body).toEqual({ user_id: expect.any(Number), mob_no: patients.withCard.mobile, password: patients.withCard.password });
+    expect(body).toEqual({ user_id: expect.any(Number), mob_no: patients.withCard.mobile, password: REDACTED });
     expect(body['user_id']).toBe(JSON.parse(s['patient_token']).result.user_id);
     await expect.poll(async () => (await stored(page))['promos']).toBeDefined();
     expect(JSON.parse((await stored(page))['promos'])).toMatchObject({ call: { percentage: 10, value: 0 } });
@@ -82,7 +82,7 @@ test.describe('the home screen with location allowed', () => {
     }
     const bodies = await received<Record<string, unknown>>('Promotions');
     for (const b of bodies) {
-      expect(b).toEqual({ user_id: expect.any(Number), mob_no: patients.withCard.mobile, password: patients.withCard.password });
+      expect(b).toEqual({ user_id: expect.any(Number), mob_no: patients.withCard.mobile, password: REDACTED });
     }
     // Each new screen took its own fix and drew its own map.
     await expect(page.locator('google-map [role="img"]')).toHaveCount(1);

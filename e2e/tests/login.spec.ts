@@ -1,4 +1,4 @@
-import { expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
+import { REDACTED, expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 test.describe('login and the shell', () => {
   // The home screen takes a position fix; allow it so that no location message covers the screen.
@@ -63,7 +63,7 @@ test.describe('login and the shell', () => {
     expect(s['patient_token']).toBeUndefined();
     expect(s['patient_mob']).toBeUndefined();
     const [body] = await received<Record<string, unknown>>('PatientLogin');
-    expect(body).toEqual({ mob_no: '01012345678', password: 'wrong-password', device_id: expect.any(String) });
+    expect(body).toEqual({ mob_no: '01012345678', password: REDACTED, device_id: expect.any(String) });
     expect(body['device_id']).toBe(s['device_id']);
   });
 
@@ -84,7 +84,7 @@ test.describe('login and the shell', () => {
     await expectHome(page);
     await expect
       .poll(async () => (await received('CallCenterNumber')).at(-1))
-      .toEqual({ mob_no: patients.withCard.mobile, password: patients.withCard.password });
+      .toEqual({ mob_no: patients.withCard.mobile, password: REDACTED });
 
     await page.locator('page-home ion-menu-button').click();
     const menu = page.locator('ion-menu');

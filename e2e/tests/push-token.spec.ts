@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
+import { REDACTED, expect, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 const me = patients.withCard;
 
@@ -57,7 +57,7 @@ test.describe('the device keeps its push token', () => {
         await doctor.getByRole('button', { name: `Accept: call ${id}` }).click();
         await expect(doctor.getByRole('status')).toContainText(/Sent "call_accept" \((delivered|queued)\)/);
         await notificationLeadsToPayment(page, /Dr\./);
-        expect(await received('PatientPayCall')).toMatchObject([{ call_id: Number(id), cvv: '123' }]);
+        expect(await received('PatientPayCall')).toMatchObject([{ call_id: Number(id), cvv: REDACTED }]);
       } finally {
         await doctor.close();
       }
