@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, patients, test, type ReferenceServer } from '../support/fixtures';
+import { REDACTED, expect, expectNoSeriousA11y, patients, test, type ReferenceServer } from '../support/fixtures';
 import { repoRoot } from '../support/paths';
 
 // Any picture will do: the web build scales it and makes a JPEG of it before sending.
@@ -87,7 +87,8 @@ test.describe('the patient account', () => {
     const [sent] = await received<Record<string, string>>('PatientSignup');
     expect(Object.keys(sent!)).toEqual(['password', 'first_name', 'last_name', 'mob_no', 'prefix', 'email', 'img']);
     expect(sent).toMatchObject({ mob_no: newcomer.mobile, prefix: '+20', email: newcomer.email });
-    expect(sent!.img).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    // A picture, redacted by the recorder; the server's own JPEG check took it.
+    expect(sent!.img).toBe(REDACTED);
     await success.getByRole('button', { name: 'Ok' }).click();
 
     await test.step('activation', async () => {
