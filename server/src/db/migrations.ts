@@ -277,11 +277,27 @@ const account: Migration = {
   },
 };
 
+// What the development text-message service would have sent, so that any instance's console lists it.
+const texts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('dev_text_messages')
+      .addColumn('id', 'integer', idColumn(db))
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('prefix', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(nowText(db)))
+      .execute();
+    await db.schema.createIndex('dev_text_messages_mobile').on('dev_text_messages').columns(['mobile', 'id']).execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-initial': initial,
   '2026-12-24-limiter': limiter,
   '2026-12-24-push': push,
+  '2026-12-24-texts': texts,
   '2026-12-24-cards': cards,
   '2026-12-24-family': family,
   '2026-12-24-account': account,

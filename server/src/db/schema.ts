@@ -185,6 +185,15 @@ export interface NotifyRequestsTable {
 }
 
 /** Times in milliseconds since the epoch. */
+/** Development only: the text messages the development sender would have sent. */
+export interface DevTextMessagesTable {
+  id: Generated<number>;
+  mobile: string;
+  prefix: string;
+  text: string;
+  created_at: Generated<string>;
+}
+
 export interface LimiterCountersTable {
   key: string;
   failures: number;
@@ -245,6 +254,7 @@ export interface Database {
   codes: CodesTable;
   notify_requests: NotifyRequestsTable;
   limiter_counters: LimiterCountersTable;
+  dev_text_messages: DevTextMessagesTable;
   push_devices: PushDevicesTable;
   push_topics: PushTopicsTable;
   push_queue: PushQueueTable;

@@ -73,7 +73,7 @@ describe('ForgetPasswordRequest', () => {
   it('sends a reset code to a registered patient and keeps only its hash', async () => {
     const { body } = await post(app, 'ForgetPasswordRequest', { ...recovery, mobile: A.mobile });
     expect(body.status).toBe('success');
-    const [message] = sentTo(A.mobile);
+    const [message] = await sentTo(A.mobile);
     const code = message?.text.match(/\b(\d{6})\b/)?.[1];
     expect(code).toBeDefined();
     const rows = await app.medquo.database.db.selectFrom('codes').selectAll().execute();
@@ -91,14 +91,14 @@ describe('ForgetPasswordRequest', () => {
     { desc: 'a wrong recovery password', body: { ...recovery, password: 'Recovery#2025', mobile: A.mobile } },
   ])('refuses $desc and sends nothing', async ({ body }) => {
     expect((await post(app, 'ForgetPasswordRequest', body)).body.status).toBe('failed');
-    expect(sentTo(A.mobile)).toEqual([]);
+    expect(await sentTo(A.mobile)).toEqual([]);
   });
 
   it('sends at most three codes to one number in a while', async () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await post(app, 'ForgetPasswordRequest', { ...recovery, mobile: B.mobile })).body.status);
     expect(statuses).toEqual(['success', 'success', 'success', 'failed']);
-    expect(sentTo(B.mobile)).toHaveLength(3);
+    expect(await sentTo(B.mobile)).toHaveLength(3);
     // Each new code replaces the one before.
     expect(await app.medquo.database.db.selectFrom('codes').select('id').where('used_at', 'is', null).execute()).toHaveLength(1);
   });
@@ -136,7 +136,7 @@ const newPatient = {
   img: '',
 };
 /** The code of the latest text message to a mobile number. */
-const lastCode = (mobile: string) => app.medquo.outbox.sentTo(mobile).at(-1)?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
+const lastCode = async (mobile: string) => (await app.medquo.outbox.sentTo(mobile)).at(-1)?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
 const countUsers = async () => (await app.medquo.database.db.selectFrom('users').select('id').execute()).length;
 
 describe('PatientSignup and ConfirmAccountPatient', () => {
@@ -149,8 +149,8 @@ describe('PatientSignup and ConfirmAccountPatient', () => {
     expect(user.password_hash).toMatch(/^scrypt:/);
     expect(await loginAs({ mobile: newPatient.mob_no, password: newPatient.password })).toMatchObject({ body: { status: 'failed' } });
 
-    const code = lastCode(newPatient.mob_no);
-    expect(app.medquo.outbox.sentTo(newPatient.mob_no)[0]).toMatchObject({ prefix: '+20' });
+    const code = await lastCode(newPatient.mob_no);
+    expect((await app.medquo.outbox.sentTo(newPatient.mob_no))[0]).toMatchObject({ prefix: '+20' });
     expect((await post(app, 'ConfirmAccountPatient', { code })).body).toEqual({ status: 'success', message: { result: expect.any(String) } });
     const login = await loginAs({ mobile: newPatient.mob_no, password: newPatient.password });
     expect(login.body.status).toBe('success');
@@ -180,15 +180,15 @@ describe('PatientSignup and ConfirmAccountPatient', () => {
     const reply = await post(app, 'PatientSignup', { ...newPatient, ...body });
     expect(reply.body).toEqual({ status: 'failed', message: { result: { user } } });
     expect(await countUsers()).toBe(before);
-    expect(app.medquo.outbox.recent()).toEqual([]);
+    expect(await app.medquo.outbox.recent()).toEqual([]);
   });
 
   it('sends the activation code again on request, and only the newest one activates', async () => {
     const made = await post(app, 'PatientSignup', newPatient);
     const user_id = (made.body.message as { result: { user_id: number } }).result.user_id;
-    const first = lastCode(newPatient.mob_no);
+    const first = await lastCode(newPatient.mob_no);
     expect((await post(app, 'ResendActivationCode', { user_id })).body).toEqual({ status: 'success', message: { result: expect.any(String) } });
-    const second = lastCode(newPatient.mob_no);
+    const second = await lastCode(newPatient.mob_no);
     if (first !== second) expect((await post(app, 'ConfirmAccountPatient', { code: first })).body.status).toBe('failed');
     expect((await post(app, 'ConfirmAccountPatient', { code: second })).body.status).toBe('success');
     // An active account has nothing to activate; an unknown id reads the same.
@@ -202,14 +202,14 @@ describe('PatientSignup and ConfirmAccountPatient', () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await post(app, 'ResendActivationCode', { user_id })).body.status);
     expect(statuses).toEqual(['success', 'success', 'success', 'failed']);
-    expect(app.medquo.outbox.sentTo(newPatient.mob_no)).toHaveLength(4);
+    expect(await app.medquo.outbox.sentTo(newPatient.mob_no)).toHaveLength(4);
   });
 });
 
 describe('SaveNewPassword', () => {
   it('replaces the password with the reset code once; the old password no longer logs in', async () => {
     await post(app, 'ForgetPasswordRequest', { ...recoveryPair, mobile: B.mobile });
-    const code = lastCode(B.mobile);
+    const code = await lastCode(B.mobile);
     expect((await post(app, 'SaveNewPassword', { code, new_password: 'Delta#2027' })).body).toEqual({ status: 'success', message: { result: expect.any(String) } });
     expect((await loginAs(B)).body.status).toBe('failed');
     expect((await loginAs({ mobile: B.mobile, password: 'Delta#2027' })).body.status).toBe('success');
@@ -218,10 +218,10 @@ describe('SaveNewPassword', () => {
 
   it('takes neither an activation code nor an empty password, and spends no code on them', async () => {
     await post(app, 'PatientSignup', newPatient);
-    const activation = lastCode(newPatient.mob_no);
+    const activation = await lastCode(newPatient.mob_no);
     expect((await post(app, 'SaveNewPassword', { code: activation, new_password: 'x' })).body.status).toBe('failed');
     await post(app, 'ForgetPasswordRequest', { ...recoveryPair, mobile: A.mobile });
-    const reset = lastCode(A.mobile);
+    const reset = await lastCode(A.mobile);
     expect((await post(app, 'SaveNewPassword', { code: reset, new_password: '' })).body.status).toBe('failed');
     expect((await post(app, 'ConfirmAccountPatient', { code: activation })).body.status).toBe('success');
     expect((await post(app, 'SaveNewPassword', { code: reset, new_password: 'Echo#2027' })).body.status).toBe('success');
@@ -244,7 +244,7 @@ describe('the code key', () => {
     try {
       const first = await testApp({ dbPath });
       await post(first, 'PatientSignup', newPatient);
-      const code = first.medquo.outbox.sentTo(newPatient.mob_no)[0]!.text.match(/\d{6}/)![0];
+      const code = (await first.medquo.outbox.sentTo(newPatient.mob_no))[0]!.text.match(/\d{6}/)![0];
       await first.close();
       const again = await testApp({ dbPath });
       expect((await post(again, 'ConfirmAccountPatient', { code })).body.status).toBe('success');
@@ -258,7 +258,7 @@ describe('the code key', () => {
     const keyed = await testApp({ codeSecret: 'from-the-setting' });
     try {
       await post(keyed, 'ForgetPasswordRequest', { ...recoveryPair, mobile: A.mobile });
-      const code = keyed.medquo.outbox.sentTo(A.mobile)[0]!.text.match(/\d{6}/)![0];
+      const code = (await keyed.medquo.outbox.sentTo(A.mobile))[0]!.text.match(/\d{6}/)![0];
       const row = await keyed.medquo.database.db.selectFrom('codes').select('code_hash').executeTakeFirstOrThrow();
       expect(row.code_hash).toBe(hashCode('from-the-setting', 'reset', code));
     } finally {

@@ -106,7 +106,7 @@ export const accountHandlers = {
     if (!patient) return refusal('Please enter a valid mobile number');
     const code = await ctx.services.codes.issue(patient.userId, 'reset');
     const login = await repos.account.patientLogin(patient.userId);
-    outbox.send(patient.mobile, login?.prefix ?? '', `Your Medquo password reset code is ${code}`);
+    await outbox.send(patient.mobile, login?.prefix ?? '', `Your Medquo password reset code is ${code}`);
     return success({ result: 'A confirmation code was sent to your mobile' });
   },
 
@@ -136,7 +136,7 @@ export const accountHandlers = {
       return signupRefusal([made.taken === 'email' ? { email: EMAIL_TAKEN } : { mobile: MOBILE_TAKEN }]);
     }
     const code = await codes.issue(made.userId, 'activation');
-    outbox.send(body.mob_no, body.prefix, `Your Medquo activation code is ${code}`);
+    await outbox.send(body.mob_no, body.prefix, `Your Medquo activation code is ${code}`);
     return success({ result: { user_id: made.userId } });
   },
 
@@ -150,7 +150,7 @@ export const accountHandlers = {
     // An unknown id and an active account read alike: ids tell nothing about accounts.
     if (!login || login.active) return refusal('There is no account waiting for activation');
     const code = await codes.issue(login.id, 'activation');
-    outbox.send(login.mobile, login.prefix, `Your Medquo activation code is ${code}`);
+    await outbox.send(login.mobile, login.prefix, `Your Medquo activation code is ${code}`);
     return success({ result: 'A new activation code was sent to your mobile' });
   },
 

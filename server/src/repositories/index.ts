@@ -9,6 +9,7 @@ import { membersRepository } from './members';
 import { paymentsRepository } from './payments';
 import { pushRepository } from './push';
 import { shellRepository } from './shell';
+import { textsRepository } from './texts';
 
 /** One small repository per subsystem, all over the same database handle. */
 export function createRepositories(db: Kysely<Database>) {
@@ -22,6 +23,7 @@ export function createRepositories(db: Kysely<Database>) {
     payments: paymentsRepository(db),
     push: pushRepository(db),
     shell: shellRepository(db),
+    texts: textsRepository(db),
   };
 }
 

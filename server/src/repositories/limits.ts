@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 
 export interface StoredCounter {
@@ -17,8 +17,40 @@ export interface CounterStore {
   sweep(nowMs: number): Promise<void>;
 }
 
-export function limitsRepository(db: Kysely<Database>): CounterStore {
+/** Counts per key in a window that opens with the first count; shared by every instance of the database. */
+export interface WindowStore {
+  /** Counts one more and answers the count in the window, in one statement, so parallel requests all count. */
+  bump(key: string, windowMs: number, nowMs: number): Promise<number>;
+  /** Takes back one count (a reserved try that turned out right). */
+  release(key: string): Promise<void>;
+}
+
+export function limitsRepository(db: Kysely<Database>): CounterStore & WindowStore {
+  const existing = (column: string) => sql.ref(`limiter_counters.${column}`);
   return {
+    async bump(key, windowMs, nowMs) {
+      const ended = sql<boolean>`${existing('expires_ms')} <= ${nowMs}`;
+      const row = await db
+        .insertInto('limiter_counters')
+        .values({ key, failures: 1, since_ms: nowMs, until_ms: 0, expires_ms: nowMs + windowMs })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            failures: sql`CASE WHEN ${ended} THEN 1 ELSE ${existing('failures')} + 1 END`,
+            since_ms: sql`CASE WHEN ${ended} THEN ${nowMs} ELSE ${existing('since_ms')} END`,
+            expires_ms: sql`CASE WHEN ${ended} THEN ${nowMs + windowMs} ELSE ${existing('expires_ms')} END`,
+          }),
+        )
+        .returning('failures')
+        .executeTakeFirstOrThrow();
+      return row.failures;
+    },
+    async release(key) {
+      await db
+        .updateTable('limiter_counters')
+        .set({ failures: sql`CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END` })
+        .where('key', '=', key)
+        .execute();
+    },
     async load(key) {
       const r = await db.selectFrom('limiter_counters').selectAll().where('key', '=', key).executeTakeFirst();
       return r && { failures: r.failures, sinceMs: r.since_ms, untilMs: r.until_ms, expiresMs: r.expires_ms };

@@ -14,7 +14,7 @@ afterAll(() => app.close());
 beforeEach(async () => {
   await resetData(app);
   clock = Date.parse('2026-12-24T10:00:00Z');
-  codes = createCodeService(app.medquo.repos.account, async () => 'key', () => clock);
+  codes = createCodeService(app.medquo.repos.account, app.medquo.repos.limits, async () => 'key', () => clock);
 });
 
 const user = DEMO.withCard.userId;
@@ -53,5 +53,18 @@ describe('activation and reset codes', () => {
     clock += 1001;
     // The code itself has expired by now as well: a fresh one works.
     expect(await activate(await codes.issue(user, 'activation'))).toEqual({ ok: true, value: user });
+  });
+
+  it('check no more than five codes for 30 parallel guesses from one address', async () => {
+    const code = await codes.issue(user, 'activation');
+    let checked = 0;
+    const guess = (g: string) =>
+      codes.redeem('activation', g, '10.0.0.9', async (hash, at) => {
+        checked++;
+        return app.medquo.repos.account.activateByCode(hash, at);
+      });
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => guess(String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))));
+    expect(checked).toBe(5);
+    expect(answers.filter((a) => !a.ok && a.reason === 'limited')).toHaveLength(25);
   });
 });

@@ -1,7 +1,8 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { CodePurpose } from '../db/schema';
 import type { AccountRepository } from '../repositories/account';
-import { type Clock, WindowCounter } from './login-limiter';
+import type { WindowStore } from '../repositories/limits';
+import type { Clock } from './login-limiter';
 
 export const CODE_LIFETIME_MS = 15 * 60_000;
 /** Wrong codes one client address may send for one kind of code in a window; then it is refused. */
@@ -29,11 +30,10 @@ export interface CodeService {
   redeem<T>(purpose: CodePurpose, code: string, address: string, spend: (hash: string, at: string) => Promise<T | undefined>): Promise<Redeemed<T>>;
   /** Makes sure the hash key exists (at start, and again after the development reset dropped it). */
   prepare(): Promise<void>;
-  clear(): void;
 }
 
-export function createCodeService(repo: AccountRepository, secret: () => Promise<string>, now: Clock = Date.now): CodeService {
-  const wrong = new WindowCounter(CODE_TRIES.windowMs, now);
+/** Wrong tries are counted in the database, so every instance counts them together. */
+export function createCodeService(repo: AccountRepository, wrong: WindowStore, secret: () => Promise<string>, now: Clock = Date.now): CodeService {
   return {
     async issue(userId, purpose) {
       const key = await secret();
@@ -48,21 +48,19 @@ export function createCodeService(repo: AccountRepository, secret: () => Promise
     },
 
     async redeem(purpose, code, address, spend) {
-      const tries = `${purpose}:${address}`;
-      if (wrong.count(tries) >= CODE_TRIES.perAddress) return { ok: false, reason: 'limited' };
+      // The try is counted before the check and given back when right, so parallel guesses
+      // on any number of instances check no more codes than the limit.
+      const tries = `code:${purpose}:${address}`;
+      if ((await wrong.bump(tries, CODE_TRIES.windowMs, now())) > CODE_TRIES.perAddress) return { ok: false, reason: 'limited' };
       const hash = hashCode(await secret(), purpose, code);
       const value = await spend(hash, new Date(now()).toISOString());
-      if (value !== undefined) return { ok: true, value };
-      wrong.add(tries);
-      return { ok: false, reason: 'wrong' };
+      if (value === undefined) return { ok: false, reason: 'wrong' };
+      await wrong.release(tries);
+      return { ok: true, value };
     },
 
     async prepare() {
       await secret();
-    },
-
-    clear() {
-      wrong.clear();
     },
   };
 }

@@ -102,10 +102,10 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
       throw error;
     });
   };
-  const codes = createCodeService(repos.account, codeSecret);
+  const codes = createCodeService(repos.account, repos.limits, codeSecret);
   // Made at first start, so that answering a request never writes it.
   await codes.prepare();
-  const outbox = createOutbox(settings.devMode, log);
+  const outbox = createOutbox(settings.devMode, log, repos.texts);
   const pictures = createPictureStore(settings.uploadsDir);
   const recorder = settings.devMode ? createRecorder() : undefined;
 
@@ -127,10 +127,8 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
       credentials.clear();
       recoveryLimiter.clear();
       resendLimiter.clear();
-      codes.clear();
       // The reset dropped the kept key with the data.
       secret = undefined;
-      outbox.clear();
       recorder?.clear();
       pushRegisterLimit.clear();
     },
