@@ -82,10 +82,13 @@ describe('guessing passwords', () => {
     const dbPath = join(dir, 'db.sqlite');
     try {
       let server = await testApp({ dbPath });
-      for (let i = 0; i < 5; i++) await server.inject({ method: 'POST', url: '/api/PatientLogin', payload: { mob_no: A.mobile, password: `g${i}`, device_id: null }, remoteAddress: '10.4.0.1' });
+      // Enough strangers to close the number to new addresses for the hour: no short wait to run out.
+      for (let a = 0; a < LOGIN_POLICY.perNumber / 5; a++) {
+        await Promise.all(Array.from({ length: 5 }, (_, i) => server.inject({ method: 'POST', url: '/api/PatientLogin', payload: { mob_no: A.mobile, password: `g${i}`, device_id: null }, remoteAddress: `10.4.${a}.1` })));
+      }
       await server.close();
       server = await testApp({ dbPath });
-      const after = await server.inject({ method: 'POST', url: '/api/PatientLogin', payload: { mob_no: A.mobile, password: A.password, device_id: null }, remoteAddress: '10.4.0.1' });
+      const after = await server.inject({ method: 'POST', url: '/api/PatientLogin', payload: { mob_no: A.mobile, password: A.password, device_id: null }, remoteAddress: '10.4.99.1' });
       expect(after.json().message).toBe(TOO_MANY_ATTEMPTS);
       await server.close();
     } finally {
