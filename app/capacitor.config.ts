@@ -11,8 +11,9 @@ function nativePlugins(): string[] {
   const { dependencies } = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   return Object.keys(dependencies).filter((name) => {
     if (['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)) return false;
-    const manifest = JSON.parse(readFileSync(join(app, '..', 'node_modules', name, 'package.json'), 'utf8')) as { capacitor?: unknown };
-    return !!manifest.capacitor;
+    // Hoisted to the workspace's root, or kept beside the app.
+    const file = [join(app, 'node_modules', name, 'package.json'), join(app, '..', 'node_modules', name, 'package.json')].find((f) => existsSync(f));
+    return !!file && !!(JSON.parse(readFileSync(file, 'utf8')) as { capacitor?: unknown }).capacitor;
   });
 }
 

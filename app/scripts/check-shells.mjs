@@ -34,8 +34,8 @@ function adapterPlugins() {
     for (const m of read('src', 'adapters', f).matchAll(/import\(\s*'([^']+)'\s*\)/g)) names.add(m[1]);
   }
   return [...names].filter((name) => {
-    const manifest = join(app, '..', 'node_modules', name, 'package.json');
-    return existsSync(manifest) && !!JSON.parse(readFileSync(manifest, 'utf8')).capacitor;
+    const manifest = [join(app, 'node_modules', name, 'package.json'), join(app, '..', 'node_modules', name, 'package.json')].find((f) => existsSync(f));
+    return !!manifest && !!JSON.parse(readFileSync(manifest, 'utf8')).capacitor;
   });
 }
 
