@@ -18,6 +18,7 @@ const PLUGINS: Record<string, string[]> = {
   Browser: ['open'],
   StatusBar: ['setStyle', 'setOverlaysWebView', 'setBackgroundColor'],
   SplashScreen: ['hide'],
+  App: ['exitApp', 'addListener', 'removeListener'],
   Camera: ['getPhoto'],
   Geolocation: ['checkPermissions', 'requestPermissions', 'getCurrentPosition'],
 };
@@ -39,7 +40,10 @@ beforeAll(() => {
   g['Capacitor'] = {
     isNativePlatform: () => true,
     getPlatform: () => 'android',
-    PluginHeaders: Object.entries(PLUGINS).map(([name, methods]) => ({ name, methods: methods.map((m) => ({ name: m, rtype: 'promise' })) })),
+    PluginHeaders: Object.entries(PLUGINS).map(([name, methods]) => ({
+      name,
+      methods: methods.map((m) => ({ name: m, rtype: m === 'addListener' ? 'callback' : 'promise' })),
+    })),
     nativePromise: async (plugin: string, method: string) => {
       native.push(`${plugin}.${method}`);
       return ANSWERS[`${plugin}.${method}`] ?? {};
@@ -107,6 +111,8 @@ describe('inside a phone shell', () => {
     const ui = made(provideSystemUi()) as CapacitorSystemUi;
     await ui.setStatusBar('#bf4f00');
     await ui.hideSplash();
+    await ui.takeBackButton();
+    await ui.exitApp();
     // The camera plugin serves both builds; on a phone its native side takes and encodes the picture.
     const camera = made(provideCamera()) as CameraService;
     expect(await camera.getPicture({ source: 'photos', allowEditing: false, correctOrientation: true, width: 1000, height: 1000 })).toBe('/9j/4AAQ');
@@ -129,6 +135,8 @@ describe('inside a phone shell', () => {
         'StatusBar.setOverlaysWebView',
         'StatusBar.setBackgroundColor',
         'SplashScreen.hide',
+        'App.addListener',
+        'App.exitApp',
         'Camera.getPhoto',
         'Geolocation.checkPermissions',
         'Geolocation.getCurrentPosition',

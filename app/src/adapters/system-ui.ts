@@ -8,6 +8,8 @@ export abstract class SystemUi {
   abstract hideSplash(): Promise<void>;
   /** Leaves the app, as the back button does on a root screen of a phone. */
   abstract exitApp(): Promise<void>;
+  /** Hands the phone's back button to the page, whose own handlers then decide what it does. */
+  abstract takeBackButton(): Promise<void>;
 }
 
 /** Web: the splash is the page's own first paint (an element of index.html). */
@@ -20,6 +22,8 @@ export class WebSystemUi extends SystemUi {
   }
   // A web page cannot close itself; the browser's own back leaves it.
   async exitApp() {}
+  // The browser's back is the page's history, which the navigation already follows.
+  async takeBackButton() {}
 }
 
 export class CapacitorSystemUi extends SystemUi {
@@ -37,6 +41,12 @@ export class CapacitorSystemUi extends SystemUi {
   async exitApp() {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
+  }
+  // Android passes the button on to the page (Ionic's back-button event) only while a listener is
+  // registered; without one it steps back in the web view's history or does nothing at all.
+  async takeBackButton() {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', () => undefined);
   }
 }
 

@@ -77,6 +77,7 @@ export class AppRoot {
     void this.platform.ready().then(() => this.initializeApp());
     // Above the stack's own handler (0): overlays (100) and the menu (99) still close first.
     this.platform.backButton.subscribeWithPriority(1, () => this.nav.hardwareBack());
+    void this.systemUi.takeBackButton();
   }
 
   /** Only a text that can be a telephone number is stored; a refusal text would otherwise be dialled. */
