@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
+import { TOO_MANY_ATTEMPTS } from './login-limiter';
 import { post, testApp } from '../testing';
 
 // Instances share a database only on PostgreSQL: this runs in the PostgreSQL pass.
@@ -33,5 +34,14 @@ describe.runIf(!!process.env['MEDQUO_THROWAWAY_POSTGRES'])('two instances on one
     expect(here.medquo.credentials.remembered).toBe(1);
     there.medquo.credentials.forget(DEMO.withCard.mobile);
     await expect.poll(() => here.medquo.credentials.remembered, { timeout: 2_000, interval: 20 }).toBe(0);
+  });
+
+  it('wrong passwords counted by one instance make the other wait too', async () => {
+    const guess = (app: FastifyInstance, password: string) =>
+      app.inject({ method: 'POST', url: '/api/PatientLogin', payload: { mob_no: DEMO.withoutCard.mobile, password, device_id: null }, remoteAddress: '10.7.0.1' });
+    // The other instance has seen this pair before, so it holds it in its cache.
+    expect((await guess(there, 'wrong-0')).json().status).toBe('failed');
+    for (let i = 1; i < 5; i++) expect((await guess(here, `wrong-${i}`)).json().status).toBe('failed');
+    expect((await guess(there, DEMO.withoutCard.password)).json().message).toBe(TOO_MANY_ATTEMPTS);
   });
 });

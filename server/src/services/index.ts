@@ -63,7 +63,7 @@ export async function createServices(dbPath: string, settings: Settings, log: Fa
   const checker = createCredentialCheck({
     findByMobile: (mobile) => repos.account.findLogin(mobile),
     upgradeHash: (userId, from, to) => repos.account.upgradePasswordHash(userId, from, to),
-    limiter: new LoginLimiter(repos.limits, LOGIN_POLICY, new Set([settings.recovery.mobile])),
+    limiter: new LoginLimiter(repos.limits, LOGIN_POLICY, new Set([settings.recovery.mobile]), Date.now, database.dialect === 'postgres'),
   });
   // A changed password is forgotten by every instance's memory of verified pairs.
   const credentials: CredentialCheck = Object.assign(Object.create(checker) as CredentialCheck, {

@@ -169,6 +169,8 @@ export class LoginLimiter {
     /** Numbers limited per address only (the recovery service account, which every client shares). */
     private readonly perAddressOnly: ReadonlySet<string> = new Set(),
     private readonly now: Clock = Date.now,
+    /** Other instances write the same counters: read them afresh unless a check here holds them. */
+    private readonly shared = false,
   ) {}
 
   /** Counts a try before it is checked; null when it must wait or is refused. */
@@ -259,7 +261,7 @@ export class LoginLimiter {
 
   private entry(key: string): Promise<Entry> {
     const hit = this.cache.get(key);
-    if (hit) {
+    if (hit && !(this.shared && hit.inFlight === 0)) {
       // Most recently used last, so eviction takes the coldest.
       this.cache.delete(key);
       this.cache.set(key, hit);
@@ -271,6 +273,8 @@ export class LoginLimiter {
         .load(key)
         .then((counter) => {
           const e = this.cache.get(key) ?? { counter: counter ?? { ...EMPTY }, inFlight: 0 };
+          if (e.inFlight === 0) e.counter = counter ?? { ...EMPTY };
+          this.cache.delete(key);
           this.cache.set(key, e);
           this.evict();
           return e;
