@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { DirectorySearchRequest } from './directory';
 import type { EndpointSpec } from './envelope';
 
 // Screens send identifiers back exactly as the lookup or the doctor list gave them.
@@ -15,8 +16,8 @@ const Criteria = Type.Array(Type.Union([Type.Literal('specialty'), Type.Literal(
 export const CareLookupRequest = Type.Object({ mob_no: Credential, password: Credential, id: Id }, { additionalProperties: false });
 
 export const careEndpoints = {
-  // The directory search sends its own body to the same endpoint; it joins this union.
-  SearchDoctor: { request: Type.Union([CareLookupRequest]) },
+  // The directory search sends its own body to the same endpoint.
+  SearchDoctor: { request: Type.Union([CareLookupRequest, DirectorySearchRequest]) },
   ReturnDoctorsList: {
     request: Type.Object(
       {

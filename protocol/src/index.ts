@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import { accountEndpoints } from './account';
 import { careEndpoints } from './care';
+import { directoryEndpoints } from './directory';
 import { historyEndpoints } from './history';
 import { memberEndpoints } from './members';
 import { cardEndpoints, paymentEndpoints, ratingEndpoints } from './payments';
@@ -23,6 +24,7 @@ export const endpoints = {
   ...cardEndpoints,
   ...historyEndpoints,
   ...memberEndpoints,
+  ...directoryEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

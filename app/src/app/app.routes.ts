@@ -22,6 +22,8 @@ export const routes: Routes = [
   { path: registry.PayVisitPage, loadComponent: () => import('../pages/pay-visit/pay-visit').then((m) => m.PayVisitPage) },
   { path: registry.PayByWalletPage, loadComponent: () => import('../pages/pay-by-wallet/pay-by-wallet').then((m) => m.PayByWalletPage) },
   { path: registry.SittingsPage, loadComponent: () => import('../pages/sittings/sittings').then((m) => m.SittingsPage) },
+  { path: registry.SearchDoctorsPage, loadComponent: () => import('../pages/search-doctors/search-doctors').then((m) => m.SearchDoctorsPage) },
+  { path: registry.SearchResultPage, loadComponent: () => import('../pages/search-result/search-result').then((m) => m.SearchResultPage) },
   { path: registry.DoctorRatePage, loadComponent: () => import('../pages/doctor-rate/doctor-rate').then((m) => m.DoctorRatePage) },
   { path: registry.AddPaymentsPage, loadComponent: () => import('../pages/add-payments/add-payments').then((m) => m.AddPaymentsPage) },
   { path: registry.AddCardPage, loadComponent: () => import('../pages/add-card/add-card').then((m) => m.AddCardPage) },

@@ -45,6 +45,11 @@ export class StoredLogin {
       this.storage.remove(StoredKeys.patientMob),
     ]);
   }
+
+  /** Every value the client keeps on the device: the login, the language, the token, the location, the promotions. */
+  async clearDevice(): Promise<void> {
+    await Promise.all([this.storage.clear(), this.secure.clear()]);
+  }
 }
 
 export function parseRecord(text: string | null): Rec | null {

@@ -292,6 +292,15 @@ const texts: Migration = {
   },
 };
 
+const directory: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('notify_requests').addColumn('notified_at', 'text').execute();
+    // The daily limit counts one patient's asks for one doctor; a doctor's return finds the waiting ones.
+    await db.schema.createIndex('notify_requests_asker').on('notify_requests').columns(['account_id', 'doctor_id', 'created_at']).execute();
+    await db.schema.createIndex('notify_requests_waiting').on('notify_requests').columns(['doctor_id', 'kind', 'notified_at']).execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-initial': initial,
@@ -301,6 +310,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-cards': cards,
   '2026-12-24-family': family,
   '2026-12-24-account': account,
+  '2026-12-24-directory': directory,
 };
 
 export async function migrate(db: AnyDb): Promise<void> {

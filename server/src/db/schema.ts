@@ -182,6 +182,8 @@ export interface NotifyRequestsTable {
   doctor_id: number;
   kind: 'call' | 'visit';
   created_at: CreatedAt;
+  /** When the patient was told that the doctor is back; null while the ask waits. */
+  notified_at: string | null;
 }
 
 /** Times in milliseconds since the epoch. */

@@ -1,6 +1,7 @@
 import type { PaymentMethod } from '../db/schema';
 import type { Position } from '../repositories/care';
 import type { EndpointContext, Handlers } from './context';
+import { searchDirectory } from './directory';
 import { refusal, success, WRONG_PAIR } from './envelope';
 import { idOf } from './payments';
 
@@ -49,6 +50,8 @@ export const careHandlers = {
   async SearchDoctor(body, ctx) {
     const who = await patientAccount(body, ctx);
     if (!who.ok) return who.reply;
+    // The directory form sends its search to the lookup's endpoint.
+    if ('specialty' in body) return searchDirectory(body, ctx);
     if (idOf(body.id) !== who.accountId) return refusal(NOT_YOURS);
     return success(await ctx.services.repos.care.lookups(who.accountId));
   },

@@ -3,9 +3,14 @@ import { lockRow } from '../db/dialect';
 import type { Database, Doctor, FeeFormat, PaymentMethod } from '../db/schema';
 
 export interface LookupLists {
+  /** The specialties that have doctors: an empty list tells the directory form it has none. */
+  result: { id: number; name: string }[];
   mainSpec: { id: number; name: string }[];
   grade: { id: number; grade_name: string }[];
   members: { id: number; name: string }[];
+  hospitals: { id: number; name: string }[];
+  insuranceCompanies: { id: number; name: string }[];
+  clinicArea: { id: number; name_en: string }[];
 }
 
 /** A doctor as the request lists and confirmation screens read him. */
@@ -64,7 +69,13 @@ export interface NewVisit extends NewCareRequest {
 export function careRepository(db: Kysely<Database>) {
   return {
     async lookups(accountId: number): Promise<LookupLists> {
-      const [mainSpec, grade, people] = await Promise.all([
+      const [result, mainSpec, grade, people, hospitals, insuranceCompanies, clinicArea] = await Promise.all([
+        db
+          .selectFrom('specialties as s')
+          .select(['s.id', 's.name'])
+          .where(({ exists, selectFrom }) => exists(selectFrom('doctors as d').select('d.id').whereRef('d.specialty_id', '=', 's.id')))
+          .orderBy('s.id')
+          .execute(),
         db.selectFrom('specialties').select(['id', 'name']).orderBy('id').execute(),
         db.selectFrom('grades').select(['id', 'grade_name']).orderBy('id').execute(),
         db
@@ -75,8 +86,19 @@ export function careRepository(db: Kysely<Database>) {
           .orderBy('is_holder', 'desc')
           .orderBy('id')
           .execute(),
+        db.selectFrom('hospitals').select(['id', 'name']).orderBy('id').execute(),
+        db.selectFrom('insurance_companies').select(['id', 'name']).orderBy('id').execute(),
+        db.selectFrom('clinic_areas').select(['id', 'name_en']).orderBy('id').execute(),
       ]);
-      return { mainSpec, grade, members: people.map((p) => ({ id: p.id, name: `${p.first_name} ${p.last_name}`.trim() })) };
+      return {
+        result,
+        mainSpec,
+        grade,
+        members: people.map((p) => ({ id: p.id, name: `${p.first_name} ${p.last_name}`.trim() })),
+        hospitals,
+        insuranceCompanies,
+        clinicArea,
+      };
     },
 
     async isPersonOf(personId: number, accountId: number): Promise<boolean> {

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import { accountRepository } from './account';
 import { answersRepository } from './answers';
 import { careRepository } from './care';
+import { directoryRepository } from './directory';
 import { limitsRepository } from './limits';
 import { historyRepository } from './history';
 import { membersRepository } from './members';
@@ -17,6 +18,7 @@ export function createRepositories(db: Kysely<Database>) {
     account: accountRepository(db),
     answers: answersRepository(db),
     care: careRepository(db),
+    directory: directoryRepository(db),
     limits: limitsRepository(db),
     history: historyRepository(db),
     members: membersRepository(db),

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { accountConsoleApi } from '../console/accounts';
 import { doctorConsoleApi } from '../console/doctor';
+import { directoryConsoleApi } from '../console/directory';
 import { guardConsole } from '../plugins/console-guard';
 import type { Services } from '../services';
 
@@ -61,4 +62,5 @@ export async function consoleRoutes(app: FastifyInstance, { services }: { servic
 
   await app.register(doctorConsoleApi, { services });
   await app.register(accountConsoleApi, { services });
+  await app.register(directoryConsoleApi, { services });
 }

@@ -83,6 +83,38 @@ async function act(r, action) {
   await refresh().catch((e) => say(e.message));
 }
 
+async function refreshDoctors() {
+  const list = await call('/doctors');
+  const body = document.getElementById('doctors');
+  body.replaceChildren();
+  for (const d of list) {
+    const row = document.createElement('tr');
+    const name = `${d.first_name} ${d.last_name}`;
+    cell(row, `#${d.id} ${name}`);
+    cell(row, d.specialization);
+    for (const [field, what] of [['call_status', 'calls'], ['status', 'home visits']]) {
+      const on = d[field] === '1';
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = on ? 'Online: take offline' : 'Offline: bring online';
+      button.setAttribute('aria-label', `${name} ${what}: ${on ? 'take offline' : 'bring online'}`);
+      button.addEventListener('click', () => switchState(d.id, field, on ? '0' : '1'));
+      cell(row, '').append(button);
+    }
+    body.append(row);
+  }
+}
+
+async function switchState(id, field, value) {
+  try {
+    const done = await call(`/doctors/${id}/states`, { [field]: value });
+    say(`Doctor #${id}: calls ${done.doctor.call_status}, visits ${done.doctor.status}; notified ${done.told.call + done.told.visit} patient(s)`);
+  } catch (e) {
+    say(e.message);
+  }
+  await refreshDoctors().catch((e) => say(e.message));
+}
+
 function formValues(form) {
   return Object.fromEntries(new FormData(form).entries());
 }
@@ -124,6 +156,7 @@ document.addEventListener('DOMContentLoaded', () => {
   });
   refresh().catch((e) => say(e.message));
   refreshTexts().catch((e) => say(e.message));
+  refreshDoctors().catch((e) => say(e.message));
   setInterval(() => {
     refresh().catch(() => undefined);
     refreshTexts().catch(() => undefined);
