@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { lockRow } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { feeOf, type DoctorRecord } from './care';
 
@@ -93,6 +94,8 @@ export function directoryRepository(db: Kysely<Database>, now: () => Date = () =
       const at = now();
       const since = new Date(at.getTime() - 24 * 3600_000).toISOString();
       return db.transaction().execute(async (trx) => {
+        // Two asks at once must not both slip under the limit.
+        await lockRow(trx, 'patient_accounts', accountId);
         const { n } = await trx
           .selectFrom('notify_requests')
           .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -112,6 +115,8 @@ export function directoryRepository(db: Kysely<Database>, now: () => Date = () =
      */
     async takeWaiting(doctorId: number, kind: AskKind): Promise<number[]> {
       return db.transaction().execute(async (trx) => {
+        // Two switches at once must not tell a patient twice.
+        await lockRow(trx, 'doctors', doctorId);
         const rows = await trx
           .selectFrom('notify_requests')
           .select('account_id')

@@ -75,11 +75,13 @@ export class MoreList {
   private readonly popovers = inject(PopoverController);
   private readonly injector = inject(Injector);
 
-  async open(event: Event, options: readonly OptionEntry[]): Promise<OptionEntry | undefined> {
+  async open(event: Event, options: readonly OptionEntry[], label?: string): Promise<OptionEntry | undefined> {
     const popover = await this.popovers.create({
       component: MoreListComponent,
       event,
       showBackdrop: true,
+      // The popover marks itself modal; without a dialog role that mark is not allowed.
+      htmlAttributes: { role: 'dialog', ...(label ? { 'aria-label': label } : {}) },
       injector: Injector.create({ providers: [{ provide: MORE_LIST_OPTIONS, useValue: options }], parent: this.injector }),
     });
     await popover.present();

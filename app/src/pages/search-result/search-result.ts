@@ -75,7 +75,7 @@ export class SearchResultPage {
   }
 
   async filter(event: Event) {
-    const picked = await this.moreList.open(event, DIRECTORY_OPTIONS);
+    const picked = await this.moreList.open(event, DIRECTORY_OPTIONS, this.util.text('Search.Sort by fee'));
     const field = picked ? DIRECTORY_SORT_KEYS[picked.action] : undefined;
     if (field) this.doctors.update((list) => sortAccounts(list, field));
   }
