@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, seededDoctors } from '../db/seed';
-import { testApp } from '../testing';
+import type { PushNotificationEvent } from '@medquo/protocol';
+import { availableNotice } from '../services/availability';
+import { basicAuth, testApp } from '../testing';
 
 let app: FastifyInstance;
 const a = DEMO.withCard;
+const b = DEMO.withoutCard;
 const creds = { mob_no: a.mobile, password: a.password };
 const doctors = seededDoctors();
 
@@ -105,5 +109,91 @@ describe('SearchDoctor, the directory search', () => {
   it('refuses a name longer than the form allows, and an id other than empty text', async () => {
     expect((await post('SearchDoctor', search({ name: 'x'.repeat(101) }))).status).toBe('failed');
     expect((await post('SearchDoctor', search({ id: a.accountId }))).status).toBe('failed');
+  });
+});
+
+describe('Notify', () => {
+  const asA = basicAuth({ mob_no: a.mobile, password: a.password });
+  const ask = (over: Record<string, unknown> = {}, headers: Record<string, string> = asA) =>
+    post('Notify', { patient_id: a.accountId, doctor_id: 4, type: 'call', ...over }, headers);
+  const asks = () => app.medquo.database.db.selectFrom('notify_requests').select(['account_id', 'doctor_id', 'kind', 'notified_at']).orderBy('id').execute();
+  const TAKEN = { status: 'success', message: { result: 'You will be notified when the doctor is available' } };
+
+  /** A's device, logged in, with what reaches it. */
+  async function deviceOf(p: { mobile: string; password: string }) {
+    const { token } = (await app.inject({ method: 'POST', url: '/api/push/register', payload: {} })).json() as { token: string };
+    await post('PatientLogin', { mob_no: p.mobile, password: p.password, device_id: token });
+    const got: PushNotificationEvent[] = [];
+    app.medquo.push.open(token, (e) => got.push(e));
+    return got;
+  }
+  const switchDoctor = async (id: number, states: Record<string, string>) => {
+    const res = await app.inject({ method: 'POST', url: `/console/api/doctors/${id}/states`, payload: states });
+    return { code: res.statusCode, body: res.json() as { message: { told: { call: number; visit: number } } } };
+  };
+
+  it('records the ask of the account in the login header, up to three a day per doctor, with one answer for all', async () => {
+    for (const type of ['call', 'visit', 'call']) expect(await ask({ type })).toEqual(TAKEN);
+    expect(await ask({ patient_id: String(a.accountId) })).toEqual(TAKEN);
+    expect(await ask({ doctor_id: 12 })).toEqual(TAKEN);
+    expect((await asks()).map((r) => [r.doctor_id, r.kind])).toEqual([[4, 'call'], [4, 'visit'], [4, 'call'], [12, 'call']]);
+
+    // A day later the patient may ask again.
+    // created_at is written only on insert; the test moves it back by hand.
+    await (app.medquo.database.db as unknown as Kysely<any>).updateTable('notify_requests').set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() }).execute();
+    expect(await ask()).toEqual(TAKEN);
+    expect(await asks()).toHaveLength(5);
+  });
+
+  it.each([
+    ['no login header', {}, {}],
+    ['a wrong password', {}, basicAuth({ mob_no: a.mobile, password: 'guess' })],
+    ['a mangled header', {}, { authorization: 'Basic %%%' }],
+    ['another patient named', { patient_id: b.accountId }, undefined],
+    ["another patient's login", {}, basicAuth({ mob_no: b.mobile, password: b.password })],
+    ['no patient at all', { patient_id: null }, undefined],
+    ['an unknown doctor', { doctor_id: 999 }, undefined],
+    ['a doctor id that is no id', { doctor_id: '4; --' }, undefined],
+    ['another kind', { type: 'clinic' }, undefined],
+  ])('refuses %s and records nothing', async (_, over, headers) => {
+    const reply = await ask(over, headers);
+    expect(reply.status).toBe('failed');
+    expect(JSON.stringify(reply.message)).not.toMatch(/Salma|Sherif|Saleh|0119/);
+    expect(await asks()).toEqual([]);
+  });
+
+  it("a doctor's return tells each waiting patient once, in English and Arabic, and only for what he is back for", async () => {
+    const [gotA, gotB] = [await deviceOf(a), await deviceOf(b)];
+    await ask();
+    await ask();
+    await ask({ type: 'visit', doctor_id: 20 });
+    await post('Notify', { patient_id: b.accountId, doctor_id: 4, type: 'call' }, basicAuth({ mob_no: b.mobile, password: b.password }));
+
+    // Doctor 4 already takes visits: switching them "on" again is no return.
+    expect((await switchDoctor(4, { status: '1' })).body.message.told).toEqual({ call: 0, visit: 0 });
+    expect((await switchDoctor(4, { call_status: '1' })).body.message.told).toEqual({ call: 2, visit: 0 });
+    expect(gotA.map((e) => [e.body, JSON.parse(e.data)])).toEqual([
+      [availableNotice({ id: 4, first_name: 'Sherif', last_name: 'Saleh' }, 'call').body, { type: 'doctor_available', doctor_id: 4, kind: 'call' }],
+    ]);
+    expect(gotA[0]!.body).toContain('Sherif Saleh is available for calls now');
+    expect(gotA[0]!.body).toContain('الطبيب Sherif Saleh متاح الآن لاستقبال المكالمات');
+    expect(gotB).toHaveLength(1);
+
+    await switchDoctor(4, { call_status: '0' });
+    expect((await switchDoctor(4, { call_status: '1' })).body.message.told).toEqual({ call: 0, visit: 0 });
+    expect((await switchDoctor(20, { call_status: '1', status: '1' })).body.message.told).toEqual({ call: 0, visit: 1 });
+    expect(gotA.map((e) => e.body.split('\n')[0])).toEqual(['Sherif Saleh is available for calls now', 'Ahmed Helmy is available for home visits now']);
+    expect((await asks()).every((r) => r.notified_at !== null)).toBe(true);
+  });
+
+  it('an ask for a doctor who is back already is answered at once', async () => {
+    const got = await deviceOf(a);
+    await ask({ doctor_id: 1 });
+    expect(got.map((e) => JSON.parse(e.data))).toEqual([{ type: 'doctor_available', doctor_id: 1, kind: 'call' }]);
+  });
+
+  it('the console refuses an unknown doctor and a state that is no state', async () => {
+    expect((await switchDoctor(999, { call_status: '1' })).code).toBe(404);
+    expect((await switchDoctor(4, { call_status: 'on' })).code).toBe(400);
   });
 });

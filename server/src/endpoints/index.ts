@@ -1,6 +1,7 @@
 import type { EndpointName } from '@medquo/protocol';
 import { accountHandlers } from './account';
 import { careHandlers } from './care';
+import { directoryHandlers } from './directory';
 import { historyHandlers } from './history';
 import type { Handler } from './context';
 import { memberHandlers } from './members';
@@ -12,6 +13,7 @@ export const handlers = {
   ...shellHandlers,
   ...accountHandlers,
   ...careHandlers,
+  ...directoryHandlers,
   ...paymentHandlers,
   ...ratingHandlers,
   ...cardHandlers,

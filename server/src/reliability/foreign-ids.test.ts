@@ -141,7 +141,12 @@ const MATRIX: Record<string, Record<string, Case>> = {
       own: () => ids.cAccount!,
     },
   },
+  // No credentials in the body either: the header's account must be the patient named.
+  Notify: { patient_id: { body: (id) => ({ patient_id: id, doctor_id: 4, type: 'call' }), foreign: () => [B.accountId, 999_999], own: () => A.accountId } },
 };
+
+// Asking to be told of a doctor's return may be repeated, within its daily limit.
+const REPEATABLE = new Set(['Notify']);
 
 // Endpoints whose bodies name nobody's records but the caller's own login. The account screens
 // serve callers with no login: a code or a new account names nothing, and the id that asks for an
@@ -227,7 +232,7 @@ describe('ids of another account', () => {
     const own = await api(endpoint, c.body(c.own()));
     expect(own.status, `${endpoint} own ${member}: ${JSON.stringify(own.message)}`).toBe('success');
     const changed = (await databaseDigest(app)) !== before;
-    if (changed) {
+    if (changed && !REPEATABLE.has(endpoint)) {
       // A step that changed something is taken once: a repeat is refused and changes nothing more.
       const after = await databaseDigest(app);
       const again = await api(endpoint, c.body(String(c.own())));
