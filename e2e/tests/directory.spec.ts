@@ -30,12 +30,6 @@ async function search(page: Page, form: ReturnType<Page['locator']>, name: strin
   return results;
 }
 
-/** Axe reads colours as drawn: a screen still sliding in is half transparent. */
-async function checkA11y(page: Page, label: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await expectNoSeriousA11y(page, label);
-}
-
 /** The doctor's side: the console switches a doctor's call or visit state. */
 async function switchDoctor(baseURL: string, id: number, states: Record<string, '0' | '1'>) {
   const res = await fetch(`${baseURL}/console/api/doctors/${id}/states`, {
@@ -57,7 +51,7 @@ test.describe('doctor directory', () => {
     const form = await openDirectory(page);
     await expect(form.getByText('You are searching  online and offline doctors')).toBeVisible();
     await expect.poll(async () => (await received('SearchDoctor')).length).toBe(1);
-    await checkA11y(page, 'directory form');
+    await expectNoSeriousA11y(page, 'directory form');
 
     // No specialty: the fixed alert, nothing sent.
     await form.getByRole('button', { name: 'Search', exact: true }).click();
@@ -87,7 +81,7 @@ test.describe('doctor directory', () => {
     await expect(card.locator('.name')).toHaveText('Rania Zaki');
     await expect(card.locator('.row dd')).toHaveText(['175 LE', '350 LE', '262.5', 'Giza Family Hospital', 'Specialist']);
     await expect(card.locator('.actions ion-button')).toHaveText(['Call Doctor', 'Home Visit', 'Clinic']);
-    await checkA11y(page, 'directory results');
+    await expectNoSeriousA11y(page, 'directory results');
 
     // The whole specialty, then each of the three sorts.
     await page.goBack();
@@ -98,7 +92,7 @@ test.describe('doctor directory', () => {
     await results.locator('ion-button.sort').click();
     const popover = page.locator('ion-popover');
     await expect(popover.locator('ion-item')).toHaveText(['Home Fees', 'Call Fees', 'Clinic Fees']);
-    await checkA11y(page, 'directory sort options');
+    await expectNoSeriousA11y(page, 'directory sort options');
     await popover.getByText('Call Fees').click();
     await expect(popover).toBeHidden();
     await expect.poll(callFees).toEqual(['150 LE', '175 LE', '200 LE', '350 LE', '475 LE']);
@@ -150,7 +144,7 @@ test.describe('doctor directory', () => {
     await card.getByRole('button', { name: 'Notify Doctor' }).click();
     const ask = page.getByRole('alertdialog');
     await expect(ask).toContainText('Your chosen doctor is currently unavailable,You will get notified when he is available');
-    await checkA11y(page, 'notify alert');
+    await expectNoSeriousA11y(page, 'notify alert');
     await ask.getByRole('button', { name: 'Cancel' }).click();
     await expect(ask).toBeHidden();
     expect(await received('Notify')).toEqual([]);
@@ -181,7 +175,7 @@ test.describe('doctor directory', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const form = await openDirectory(page, 'ابحث عن طبيب');
     await expect(form.getByText('أنت تبحث عن جميع الأطباء المتصلين وغير المتصلين')).toBeVisible();
-    await checkA11y(page, 'directory form, Arabic');
+    await expectNoSeriousA11y(page, 'directory form, Arabic');
     await form.locator('ion-select.area').click();
     const areas = page.getByRole('alertdialog');
     // Clinic areas keep their English names in Arabic.
@@ -192,9 +186,9 @@ test.describe('doctor directory', () => {
     const results = await search(page, form, '', 'بحث');
     await expect(results.locator('ion-card.doctor').first()).toHaveAttribute('dir', 'rtl');
     await expect(results.locator('ion-card.doctor').first().locator('.actions ion-button')).toHaveText(['تنبيه الطبيب', 'تنبيه الطبيب', 'العيادة']);
-    await checkA11y(page, 'directory results, Arabic');
+    await expectNoSeriousA11y(page, 'directory results, Arabic');
     await results.locator('ion-card.doctor').first().getByRole('button', { name: 'تنبيه الطبيب' }).first().click();
     await expect(page.getByRole('alertdialog')).toContainText('الطبيب الذي اخترته غير متاح حالياً');
-    await checkA11y(page, 'notify alert, Arabic');
+    await expectNoSeriousA11y(page, 'notify alert, Arabic');
   });
 });
