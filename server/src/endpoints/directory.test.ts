@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, seededDoctors } from '../db/seed';
 import type { PushNotificationEvent } from '@medquo/protocol';
 import { availableNotice } from '../services/availability';
@@ -124,7 +124,7 @@ describe('Notify', () => {
     const { token } = (await app.inject({ method: 'POST', url: '/api/push/register', payload: {} })).json() as { token: string };
     await post('PatientLogin', { mob_no: p.mobile, password: p.password, device_id: token });
     const got: PushNotificationEvent[] = [];
-    app.medquo.push.open(token, (e) => got.push(e));
+    await app.medquo.push.open(token, (e) => got.push(e), () => undefined);
     return got;
   }
   const switchDoctor = async (id: number, states: Record<string, string>) => {
@@ -172,6 +172,7 @@ describe('Notify', () => {
     // Doctor 4 already takes visits: switching them "on" again is no return.
     expect((await switchDoctor(4, { status: '1' })).body.message.told).toEqual({ call: 0, visit: 0 });
     expect((await switchDoctor(4, { call_status: '1' })).body.message.told).toEqual({ call: 2, visit: 0 });
+    await vi.waitFor(() => expect(gotB).toHaveLength(1));
     expect(gotA.map((e) => [e.body, JSON.parse(e.data)])).toEqual([
       [availableNotice({ id: 4, first_name: 'Sherif', last_name: 'Saleh' }, 'call').body, { type: 'doctor_available', doctor_id: 4, kind: 'call' }],
     ]);
@@ -182,6 +183,7 @@ describe('Notify', () => {
     await switchDoctor(4, { call_status: '0' });
     expect((await switchDoctor(4, { call_status: '1' })).body.message.told).toEqual({ call: 0, visit: 0 });
     expect((await switchDoctor(20, { call_status: '1', status: '1' })).body.message.told).toEqual({ call: 0, visit: 1 });
+    await vi.waitFor(() => expect(gotA).toHaveLength(2));
     expect(gotA.map((e) => e.body.split('\n')[0])).toEqual(['Sherif Saleh is available for calls now', 'Ahmed Helmy is available for home visits now']);
     expect((await asks()).every((r) => r.notified_at !== null)).toBe(true);
   });
@@ -189,6 +191,7 @@ describe('Notify', () => {
   it('an ask for a doctor who is back already is answered at once', async () => {
     const got = await deviceOf(a);
     await ask({ doctor_id: 1 });
+    await vi.waitFor(() => expect(got).toHaveLength(1));
     expect(got.map((e) => JSON.parse(e.data))).toEqual([{ type: 'doctor_available', doctor_id: 1, kind: 'call' }]);
   });
 
