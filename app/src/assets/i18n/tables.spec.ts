@@ -16,6 +16,8 @@ const AR = ar as Table;
 const ENGLISH_ONLY: Record<string, string[]> = { Call: ['Wallet'], Search: ['Notify'] };
 /** Keys the app added beyond the original tables, in both languages. */
 const ADDED_TOP = ['Notifications are off', 'Connection failed'];
+// Texts added to the sections since, in both tables.
+const ADDED_IN_SECTIONS = ['Search.Sort by fee'];
 const originalTop = (t: Table) => topKeys(t).filter((k) => !ADDED_TOP.includes(k));
 
 describe('translation tables and country list', () => {
@@ -35,8 +37,8 @@ describe('translation tables and country list', () => {
       expect(missing, s).toEqual(ENGLISH_ONLY[s] ?? []);
       expect(Object.keys(section(AR, s)).filter((k) => !(k in section(EN, s))), s).toEqual([]);
     }
-    expect(textCount(EN) - ADDED_TOP.length).toBe(191);
-    expect(textCount(AR) - ADDED_TOP.length).toBe(189);
+    expect(textCount(EN) - ADDED_TOP.length - ADDED_IN_SECTIONS.length).toBe(191);
+    expect(textCount(AR) - ADDED_TOP.length - ADDED_IN_SECTIONS.length).toBe(189);
     for (const t of [EN, AR]) {
       const texts = [...topKeys(t).map((k) => t[k]), ...sectionKeys(t).flatMap((s) => Object.values(section(t, s)))];
       expect(texts.every((v) => typeof v === 'string' && v.trim() !== '')).toBe(true);
