@@ -184,7 +184,7 @@ describe('Notify', () => {
     expect((await switchDoctor(4, { call_status: '1' })).body.message.told).toEqual({ call: 0, visit: 0 });
     expect((await switchDoctor(20, { call_status: '1', status: '1' })).body.message.told).toEqual({ call: 0, visit: 1 });
     await vi.waitFor(() => expect(gotA).toHaveLength(2));
-    expect(gotA.map((e) => e.body.split('\n')[0])).toEqual(['Sherif Saleh is available for calls now', 'Ahmed Helmy is available for home visits now']);
+    expect(gotA.map((e) => e.body.split('\n')[0])).toEqual(['Sherif Saleh is available for calls now.', 'Ahmed Helmy is available for home visits now.']);
     expect((await asks()).every((r) => r.notified_at !== null)).toBe(true);
   });
 

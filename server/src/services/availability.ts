@@ -16,7 +16,8 @@ export function availableNotice(doctor: NamedDoctor, kind: AskKind) {
   const name = `${doctor.first_name} ${doctor.last_name}`;
   const en = kind === 'call' ? `${name} is available for calls now` : `${name} is available for home visits now`;
   const ar = kind === 'call' ? `الطبيب ${name} متاح الآن لاستقبال المكالمات` : `الطبيب ${name} متاح الآن للزيارات المنزلية`;
-  return { body: `${en}\n${RTL_ISOLATE}${ar}${END_ISOLATE}`, payload: { type: 'doctor_available', doctor_id: doctor.id, kind } };
+  // Each sentence ends with its stop: where the line break collapses to a space the two still read apart.
+  return { body: `${en}.\n${RTL_ISOLATE}${ar}.${END_ISOLATE}`, payload: { type: 'doctor_available', doctor_id: doctor.id, kind } };
 }
 
 /**

@@ -108,7 +108,8 @@ export class SearchResultPage {
       { text: this.util.text('Cancel'), role: 'cancel' },
       {
         text: this.util.text('Search.Notify Doctor'),
-        handler: () => this.global.post('Notify', request).then((reply) => debugLog('Notify', type, reply.status)),
+        // The answer is only logged, by its status: it changes nothing on the screen.
+        handler: () => this.global.post('Notify', request).then((reply) => debugLog('Notify', type, typeof reply.status === 'string' ? reply.status : typeof reply.status)),
       },
     ]);
   }
