@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11y, loginAs, patients, test } from '../support/fixtures';
+import { REDACTED, expect, expectHome, expectNoSeriousA11y, loginAs, patients, test } from '../support/fixtures';
 
 // Seeded doctors this journey meets (server/src/db/seed.ts):
 // General Practice: Rania Zaki (#1, online, call 175), Nour Rashad, Nadia Saleh, Mariam Fahmy, Heba Helmy.
@@ -64,10 +64,10 @@ test.describe('doctor directory', () => {
     await pickSpecialty(page, 'gen', 'General Practice');
     const results = await search(page, form, ' RAN');
     const [lookup, sent] = await received<Body>('SearchDoctor');
-    expect(lookup).toEqual({ mob_no: me.mobile, password: me.password, id: 11 });
+    expect(lookup).toEqual({ mob_no: me.mobile, password: REDACTED, id: 11 });
     expect(Object.entries(sent!)).toEqual([
       ['mob_no', me.mobile],
-      ['password', me.password],
+      ['password', REDACTED],
       ['id', ''],
       ['name', ' RAN'],
       ['specialty', 1],
@@ -118,7 +118,7 @@ test.describe('doctor directory', () => {
     const confirmation = page.locator('page-call-confirmation');
     await expect(confirmation.locator('dd.name')).toHaveText('Rania Zaki');
     await confirmation.getByRole('button', { name: 'Accept' }).click();
-    await expect(page.locator('page-home')).toBeVisible();
+    await expectHome(page);
     await expect(page.getByRole('alertdialog')).toContainText('Thank you, your request was sent');
     const [request] = await received<Body>('CreateCallRequest');
     expect(Object.entries(request!)).toEqual([
@@ -128,7 +128,7 @@ test.describe('doctor directory', () => {
       ['payment', '2'],
       ['fees', 175],
       ['mob_no', me.mobile],
-      ['password', me.password],
+      ['password', REDACTED],
     ]);
   });
 
