@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../adapters/storage';
 import { FakeStorage } from '../testing/fakes';
@@ -100,5 +100,60 @@ describe('the screen behind closed overlays', () => {
     revealScreenIfNoOverlay(document, document.getElementById('a'));
     expect(outlet.hasAttribute('aria-hidden')).toBe(stillHidden);
     expect(document.body.classList.contains('backdrop-no-scroll')).toBe(stillHidden);
+  });
+});
+
+describe('back and a lost connection', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  /** An overlay element as Ionic leaves it in the page: shown when it has an index and is not hidden. */
+  function overlay(tag: string, { index = 1, hidden = false, backdropDismiss = true } = {}) {
+    const el = Object.assign(document.createElement(tag), { overlayIndex: index, backdropDismiss, dismiss: vi.fn(async () => true) });
+    if (hidden) el.classList.add('overlay-hidden');
+    document.body.append(el);
+    return el;
+  }
+
+  it.each([
+    ['a popover closes as a tap beside it would', () => [overlay('ion-popover')], [['backdrop']], true],
+    ['only the top one of two closes', () => [overlay('ion-alert'), overlay('ion-action-sheet')], [[], ['backdrop']], true],
+    ['a loading indicator stays, and so does the screen', () => [overlay('ion-loading', { backdropDismiss: false })], [[]], true],
+    ['a toast or a closed overlay is no reason to stay', () => [overlay('ion-toast'), overlay('ion-modal', { hidden: true }), overlay('ion-popover', { index: 0 })], [[], [], []], false],
+  ])('%s', (_, make, dismissed, stays) => {
+    const { util } = setUp();
+    const els = make();
+    expect(util.closeForBack()).toBe(stays);
+    expect(els.map((e) => e.dismiss.mock.calls.map((c) => (c as unknown[])[1]))).toEqual(dismissed);
+  });
+
+  it('an open menu closes, and the screen stays', async () => {
+    const { util } = setUp();
+    const menu = { close: vi.fn(async () => true) };
+    // A fake in place of a real menu, which would want a content element to drag.
+    const query = vi.spyOn(document, 'querySelector').mockImplementation((s: string) => (s === 'ion-menu.show-menu' ? menu : null) as never);
+    expect(util.closeForBack()).toBe(true);
+    expect(menu.close).toHaveBeenCalled();
+    query.mockRestore();
+  });
+
+  it('failures at once give one toast in the current language; a later failure gives another', async () => {
+    let dismissed!: () => void;
+    const toast = { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise<void>((r) => (dismissed = r)) };
+    const create = vi.fn(async (_: { message: string }) => toast);
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), provideTranslateService({ fallbackLang: 'en' }), { provide: KeyValueStorage, useValue: new FakeStorage() }, { provide: ToastController, useValue: { create } }],
+    });
+    TestBed.inject(TranslateService).setTranslation('ar', { 'Connection failed': 'تعذّر الاتصال' });
+    const util = TestBed.inject(UtilityService);
+    util.changeLanguage({ language: 'ar', dir: 'rtl' });
+    util.connectionFailed();
+    util.connectionFailed();
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    expect(create.mock.calls[0]![0].message).toBe('تعذّر الاتصال');
+    await new Promise((r) => setTimeout(r));
+    dismissed();
+    await new Promise((r) => setTimeout(r));
+    util.connectionFailed();
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
   });
 });
