@@ -33,10 +33,10 @@ export function stored(page: Page): Promise<Record<string, string>> {
  * one, and for a moment the old one is still in the page beside it.
  */
 export async function expectHome(page: Page): Promise<void> {
-  await expect(async () => {
-    await expect(page.locator('page-home')).toHaveCount(1, { timeout: 250 });
-    await expect(page.locator('page-home')).toBeVisible({ timeout: 250 });
-  }).toPass({ timeout: 10_000 });
+  const homes = page.locator('page-home');
+  await expect
+    .poll(async () => (await homes.count()) === 1 && (await homes.isVisible()), { timeout: 10_000, intervals: [50, 100, 250] })
+    .toBe(true);
 }
 
 /** Logs in through the real login screen, so the stored login is the one the app itself writes. */

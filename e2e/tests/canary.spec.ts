@@ -110,6 +110,8 @@ test('the canary: password, card number and CVV leave no trace in the clear afte
     await consolePost(`/requests/call/${call!.id}/end`);
     await pressOk(page);
     const screen = page.locator('page-doctor-rate');
+    // The note field is an Ionic part fetched on first use: its text area comes a moment later.
+    await expect(screen.locator('ion-textarea textarea')).toBeVisible();
     await screen.getByLabel('note').fill('canary note');
     await screen.getByRole('button', { name: 'Submit' }).click();
     await expectHome(page);
