@@ -35,7 +35,7 @@ export function stored(page: Page): Promise<Record<string, string>> {
 export async function expectHome(page: Page): Promise<void> {
   const homes = page.locator('page-home');
   await expect
-    .poll(async () => (await homes.count()) === 1 && (await homes.isVisible()), { timeout: 10_000, intervals: [50, 100, 250] })
+    .poll(async () => (await homes.count()) === 1 && (await homes.isVisible().catch(() => false)), { timeout: 10_000, intervals: [50, 100, 250] })
     .toBe(true);
 }
 
