@@ -362,6 +362,7 @@ test.describe('the doctor answers: rating and the wallet', () => {
     await screen.getByRole('radio', { name: '5 stars' }).click({ force: true });
     await screen.getByRole('radio', { name: '2 stars' }).click({ force: true });
     await expect(screen.getByRole('radio', { name: '2 stars' })).toBeChecked();
+    await expect(screen.locator('ion-textarea textarea')).toBeEditable();
     await screen.getByLabel('note').fill('Clear and patient');
     await screen.getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('ion-toast').getByText('thanks for your rate')).toBeVisible();
