@@ -108,6 +108,8 @@ export class AppRoot {
   }
 
   protected async tap(entry: MenuEntry) {
+    // A tap while the menu is still sliding in would leave it open over the new screen.
+    for (let i = 0; i < 20 && (await this.menu.isAnimating()); i++) await new Promise((r) => setTimeout(r, 50));
     await this.menu.close();
     this.openPage(entry);
   }
