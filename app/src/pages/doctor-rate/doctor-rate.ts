@@ -59,8 +59,8 @@ export class DoctorRatePage {
     sent.then((reply) => {
       if (reply.status !== 'success') return;
       this.step.end();
-      void this.util.presentToast('thanks for your rate', 1000);
-      void this.nav.setRoot(HomePage);
+      // Shown on the home screen: the change of screen closes toasts shown before it.
+      void this.nav.setRoot(HomePage).then(() => this.util.presentToast('thanks for your rate', 1000));
     });
   }
 }

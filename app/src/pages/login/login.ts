@@ -91,10 +91,11 @@ export class LoginPage {
   }
 
   private async loggedIn(token: Record<string, unknown>, mobile: string, password: string) {
-    void this.util.presentToast('Login successfully , welcome !!', 5000, undefined, 'bottom');
     await this.login.save(token, mobile, password);
     this.events.publish('auth_token:created', token);
     await this.nav.setRoot(HomePage);
+    // After the change of screen, which closes the toasts shown before it, so that the greeting stays.
+    void this.util.presentToast('Login successfully , welcome !!', 5000, undefined, 'bottom');
   }
 
   sign_up() {
