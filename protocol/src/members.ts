@@ -67,4 +67,10 @@ export const memberEndpoints = {
   },
   allergies: { request: LookupRequest },
   diseases: { request: LookupRequest },
+  PatiantsCreate: {
+    request: Type.Object({ mob_no: Credential, password: Credential, user_id: Id, patient: NewMemberRecord }, { additionalProperties: false }),
+  },
+  EditPatient: {
+    request: Type.Object({ mob_no: Credential, password: Credential, id: Id, patient: EditedMemberRecord }, { additionalProperties: false }),
+  },
 } satisfies Record<string, EndpointSpec>;

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
-import { resetData, testApp } from '../testing';
+import { readdirSync } from 'node:fs';
+import { resetData, testApp, tinyJpeg } from '../testing';
 
 let app: FastifyInstance;
 const a = DEMO.withCard;
@@ -93,5 +94,93 @@ describe('changing the password', () => {
     expect((await login('New#Pass1')).status).toBe('success');
     expect((await login(a.password)).status).toBe('failed');
     expect((await post('Members', { ...creds(), id: a.accountId })).status).toBe('failed');
+  });
+});
+
+const JPEG = `data:image/jpeg;base64,${tinyJpeg().toString('base64')}`;
+const uploads = () => readdirSync(app.medquo.pictures.dir).length;
+
+describe('adding a family member', () => {
+  const member = (over: Record<string, unknown> = {}) => ({
+    ...creds(),
+    image: JPEG,
+    first_name: 'Nour',
+    last_name: 'Hassan',
+    date_of_birth: '',
+    gender: 'female',
+    allergies: [{ id: 1, name: 'Penicillin' }],
+    diseases: [{ id: 3, name: 'Asthma' }, { id: '8', name: 'Kidney disease' }],
+    ...over,
+  });
+  const add = (patient: Record<string, unknown>, over: Record<string, unknown> = {}) => post('PatiantsCreate', { ...creds(), user_id: a.accountId, patient, ...over });
+
+  it('stores the member with the picture, and the request forms offer them', async () => {
+    expect(await add(member())).toEqual({ status: 'success', message: { result: 'The member was added' } });
+    const nour = (await people()).at(-1)!;
+    expect(nour).toMatchObject({ name: 'Nour Hassan', gender: 'female', dateOfBirth: '', allargies: [{ id: 1, name: 'Penicillin' }], diseases: [{ id: 3 }, { id: 8 }] });
+    const photo = (nour as unknown as { photo: string }).photo;
+    expect(photo).toMatch(/^uploads\/[0-9a-f-]{36}\.jpg$/);
+    const picture = await app.inject({ method: 'GET', url: `/images/${photo}` });
+    expect([picture.statusCode, picture.rawPayload.equals(tinyJpeg())]).toEqual([200, true]);
+    const lookups = await post('SearchDoctor', { ...creds(), id: a.accountId });
+    expect(lookups.message.members.at(-1)).toEqual({ id: nour.id, name: 'Nour Hassan' });
+
+    expect((await add(member({ image: '', gender: '', allergies: [], diseases: [] }))).status).toBe('success');
+    expect((await people()).at(-1)).toMatchObject({ photo: '', gender: '', allargies: [], diseases: [] });
+  });
+
+  it.each([
+    ['another account', member(), { user_id: b.accountId }, 'This account is not yours'],
+    ['no first name', member({ first_name: '  ' }), {}, 'Please enter the first name'],
+    ['an unknown allergy', member({ allergies: [{ id: 99, name: 'Bees' }] }), {}, 'Please choose allergies from the list'],
+    ['a disease without an id', member({ diseases: [{ id: 'x', name: 'Asthma' }] }), {}, 'Please choose diseases from the list'],
+    ['a picture that is not a JPEG', member({ image: 'data:image/png;base64,iVBORw0KGgo=' }), {}, 'The picture must be a JPEG image'],
+  ])('refuses %s and stores nothing', async (_, patient, over, message) => {
+    const files = uploads();
+    expect(await add(patient, over)).toEqual({ status: 'failed', message });
+    expect(await people()).toHaveLength(3);
+    expect(await people(b)).toHaveLength(3);
+    expect(uploads()).toBe(files);
+  });
+});
+
+describe('editing a profile', () => {
+  const omar = () => ({ ...creds(), firstName: 'Omar', lastName: 'Youssef', gender: 'male', photo: '', dateOfBirth: '2016-01-20', allergies: [2, 3], diseases: [3] });
+  const edit = (patient: Record<string, unknown>, id: unknown = a.memberIds[1]) => post('EditPatient', { ...creds(), id, patient });
+  const person = async (id: number) => (await people()).find((p) => p.id === id) as unknown as Record<string, unknown>;
+
+  it('the same values sent back change nothing and the reply carries its text at the top level', async () => {
+    const before = await person(a.memberIds[1]!);
+    expect(await edit(omar())).toEqual({ status: 'success', message: { result: 'The profile was updated' }, result_data: 'The profile was updated' });
+    expect(await person(a.memberIds[1]!)).toEqual(before);
+  });
+
+  it('a data URL replaces the picture; a path sent back keeps the stored one, whatever it names', async () => {
+    const holder = { ...omar(), firstName: 'Youssef', lastName: 'Hassan', dateOfBirth: '1988-04-12', allergies: [], diseases: [2] };
+    expect((await edit({ ...holder, photo: 'doctors/1.png' }, a.holderId)).status).toBe('success');
+    expect((await person(a.holderId)).photo).toBe('patients/21.png');
+    expect((await edit({ ...holder, photo: JPEG }, a.holderId)).status).toBe('success');
+    expect((await person(a.holderId)).photo).toMatch(/^uploads\//);
+  });
+
+  it('replaces names, gender and both lists', async () => {
+    expect((await edit({ ...omar(), firstName: ' Omar ', lastName: 'Hassan', gender: '', allergies: [], diseases: ['1', 4] })).status).toBe('success');
+    expect(await person(a.memberIds[1]!)).toMatchObject({ name: 'Omar Hassan', gender: '', allargies: [], diseases: [{ id: 1 }, { id: 4 }] });
+  });
+
+  it.each([
+    ["another account's person", b.memberIds[0]!, omar(), 'This person is not on your account'],
+    ['nobody', 999, omar(), 'This person is not on your account'],
+    ['an unknown disease', a.memberIds[1]!, { ...omar(), diseases: [42] }, 'Please choose diseases from the list'],
+    ['a broken picture', a.memberIds[1]!, { ...omar(), photo: 'data:image/jpeg;base64,AAAA' }, 'The picture must be a JPEG image'],
+  ])('refuses %s and changes nothing', async (_, id, patient, message) => {
+    const before = [await people(), await people(b)];
+    expect(await edit(patient, id)).toEqual({ status: 'failed', message });
+    expect([await people(), await people(b)]).toEqual(before);
+  });
+
+  it('a deleted member can no longer be edited', async () => {
+    await post('DeleteMember', { ...creds(), id: a.memberIds[1] });
+    expect((await edit(omar())).message).toBe('This person is not on your account');
   });
 });

@@ -133,6 +133,21 @@ const MATRIX: Record<string, Record<string, Case>> = {
   Members: { id: { body: (id) => ({ id, ...me }), foreign: () => [B.accountId, B.holderId, DEMO.recoveryUserId], own: () => A.accountId } },
   // Each delete removes a member of its own, made for the test; the demo members stay for the other cases.
   DeleteMember: { id: { body: (id) => ({ id, ...me }), foreign: () => [B.holderId, ...B.memberIds, A.holderId], own: () => ids.aSpareMember! } },
+  PatiantsCreate: {
+    user_id: {
+      body: (id) => ({ ...me, user_id: id, patient: { ...me, image: '', first_name: 'Mona', last_name: '', date_of_birth: '', gender: '', allergies: [], diseases: [] } }),
+      foreign: () => [B.accountId, B.userId],
+      own: () => A.accountId,
+    },
+  },
+  // The person's own values sent back: the own case changes nothing the other cases rely on.
+  EditPatient: {
+    id: {
+      body: (id) => ({ ...me, id, patient: { ...me, firstName: 'Omar', lastName: 'Youssef', gender: 'male', photo: '', dateOfBirth: '2016-01-20', allergies: [2, 3], diseases: [3] } }),
+      foreign: () => [B.holderId, ...B.memberIds],
+      own: () => A.memberIds[1]!,
+    },
+  },
   // A patient of the test's own: a password change must not lock the demo patient out of the other cases.
   PatientChangepassword: {
     acountId: {
@@ -145,8 +160,9 @@ const MATRIX: Record<string, Record<string, Case>> = {
   Notify: { patient_id: { body: (id) => ({ patient_id: id, doctor_id: 4, type: 'call' }), foreign: () => [B.accountId, 999_999], own: () => A.accountId } },
 };
 
-// Asking to be told of a doctor's return may be repeated, within its daily limit.
-const REPEATABLE = new Set(['Notify']);
+// Asking to be told of a doctor's return may be repeated, within its daily limit; each Add of a
+// family member adds one more.
+const REPEATABLE = new Set(['Notify', 'PatiantsCreate']);
 
 // Endpoints whose bodies name nobody's records but the caller's own login. The account screens
 // serve callers with no login: a code or a new account names nothing, and the id that asks for an
