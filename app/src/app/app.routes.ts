@@ -21,6 +21,8 @@ export const routes: Routes = [
   { path: registry.PayCallPage, loadComponent: () => import('../pages/pay-call/pay-call').then((m) => m.PayCallPage) },
   { path: registry.PayVisitPage, loadComponent: () => import('../pages/pay-visit/pay-visit').then((m) => m.PayVisitPage) },
   { path: registry.PayByWalletPage, loadComponent: () => import('../pages/pay-by-wallet/pay-by-wallet').then((m) => m.PayByWalletPage) },
+  { path: registry.AddMembersPage, loadComponent: () => import('../pages/add-members/add-members').then((m) => m.AddMembersPage) },
+  { path: registry.EditProfilePage, loadComponent: () => import('../pages/edit-profile/edit-profile').then((m) => m.EditProfilePage) },
   { path: registry.SittingsPage, loadComponent: () => import('../pages/sittings/sittings').then((m) => m.SittingsPage) },
   { path: registry.SearchDoctorsPage, loadComponent: () => import('../pages/search-doctors/search-doctors').then((m) => m.SearchDoctorsPage) },
   { path: registry.SearchResultPage, loadComponent: () => import('../pages/search-result/search-result').then((m) => m.SearchResultPage) },

@@ -3,6 +3,7 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -18,6 +19,8 @@ import {
 export interface SearchSelectChoice<T = unknown> {
   text: string;
   value: T;
+  /** Multiple choice: ticked when the list opens. */
+  chosen?: boolean;
 }
 
 export interface SearchSelectData {
@@ -25,6 +28,8 @@ export interface SearchSelectData {
   searchLabel: string;
   closeLabel: string;
   choices: readonly SearchSelectChoice[];
+  /** Multiple choice: tick boxes, and this button hands back the ticked choices. */
+  multiple?: { doneLabel: string };
 }
 
 export const SEARCH_SELECT_DATA = new InjectionToken<SearchSelectData>('search-select data');
@@ -54,23 +59,71 @@ export function filterChoices<T>(choices: readonly SearchSelectChoice<T>[], quer
     <ion-content>
       <ion-list>
         @for (choice of shown(); track $index) {
-          <ion-item button detail="false" (click)="choose(choice)">
-            <ion-label>{{ choice.text }}</ion-label>
-          </ion-item>
+          @if (data.multiple) {
+            <!-- A plain tick box: Ionic's own would ship with the first screen. -->
+            <ion-item>
+              <label class="tick">
+                <input type="checkbox" [checked]="ticked().has(choice)" (change)="tick(choice, $any($event.target).checked)" />
+                <span>{{ choice.text }}</span>
+              </label>
+            </ion-item>
+          } @else {
+            <ion-item button detail="false" (click)="choose(choice)">
+              <ion-label>{{ choice.text }}</ion-label>
+            </ion-item>
+          }
         }
       </ion-list>
     </ion-content>
+    @if (data.multiple; as multiple) {
+      <ion-footer>
+        <ion-toolbar>
+          <ion-button class="done" expand="block" (click)="done()">{{ multiple.doneLabel }}</ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    }
   `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel],
+  styles: `
+    .tick {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      width: 100%;
+      min-height: 44px;
+      cursor: pointer;
+    }
+    .tick input {
+      width: 20px;
+      height: 20px;
+      margin: 0;
+      accent-color: var(--ion-color-primary);
+    }
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel, IonFooter],
 })
 export class SearchSelectComponent {
   protected readonly data = inject(SEARCH_SELECT_DATA);
   private readonly modals = inject(ModalController);
   protected readonly query = signal('');
   protected readonly shown = computed(() => filterChoices(this.data.choices, this.query()));
+  // Kept across searches: a choice ticked, then filtered out of view, stays ticked.
+  protected readonly ticked = signal(new Set(this.data.choices.filter((c) => c.chosen)));
 
   protected choose(choice: SearchSelectChoice) {
     void this.modals.dismiss(choice, 'select');
+  }
+
+  protected tick(choice: SearchSelectChoice, on: boolean) {
+    const next = new Set(this.ticked());
+    if (on) next.add(choice);
+    else next.delete(choice);
+    this.ticked.set(next);
+  }
+
+  /** The ticked choices in the list's order. */
+  protected done() {
+    const ticked = this.ticked();
+    void this.modals.dismiss(this.data.choices.filter((c) => ticked.has(c)), 'select');
   }
 
   protected close() {
@@ -92,5 +145,17 @@ export class SearchSelect {
     await modal.present();
     const { data: chosen, role } = await modal.onWillDismiss<SearchSelectChoice<T>>();
     return role === 'select' ? chosen : undefined;
+  }
+
+  /** Multiple choice; resolves with the ticked values, or nothing when closed without the done button. */
+  async openMany<T>(data: Omit<SearchSelectData, 'choices' | 'multiple'> & { doneLabel: string; choices: readonly SearchSelectChoice<T>[] }): Promise<T[] | undefined> {
+    const { doneLabel, ...rest } = data;
+    const modal = await this.modals.create({
+      component: SearchSelectComponent,
+      injector: Injector.create({ providers: [{ provide: SEARCH_SELECT_DATA, useValue: { ...rest, multiple: { doneLabel } } }], parent: this.injector }),
+    });
+    await modal.present();
+    const { data: chosen, role } = await modal.onWillDismiss<SearchSelectChoice<T>[]>();
+    return role === 'select' && chosen ? chosen.map((c) => c.value) : undefined;
   }
 }
