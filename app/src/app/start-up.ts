@@ -28,6 +28,8 @@ export const RELOAD_FALLBACK: Partial<Record<PageName, PageRef>> = {
   PayVisitPage: HomePage,
   PayByWalletPage: HomePage,
   DoctorRatePage: HomePage,
+  // The person to edit comes from the settings list; a reload shows the list again.
+  EditProfilePage: 'SittingsPage',
 };
 
 export function reloadTarget(page: PageRef, isBuilt: (p: PageRef) => boolean): PageRef {
