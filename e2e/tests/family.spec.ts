@@ -175,7 +175,7 @@ test.describe('family members and settings', () => {
     const [created] = await received<Body>('PatiantsCreate');
     expect(created).toMatchObject({
       user_id: 11,
-      patient: { first_name: 'Nour', last_name: 'Hassan', date_of_birth: '', gender: 'female', allergies: [{ id: 2, name: 'Peanuts' }, { id: 6, name: 'Latex' }], diseases: [{ id: 3, name: 'Asthma' }] },
+      patient: { image: REDACTED, first_name: 'Nour', last_name: 'Hassan', date_of_birth: '', gender: 'female', allergies: [{ id: 2, name: 'Peanuts' }, { id: 6, name: 'Latex' }], diseases: [{ id: 3, name: 'Asthma' }] },
     });
     const nourPicture = rows(settings).nth(3).locator('img');
     await expect(nourPicture).toHaveAttribute('src', /\/images\/uploads\/[0-9a-f-]+\.jpg$/);

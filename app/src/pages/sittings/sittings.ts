@@ -21,13 +21,13 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { RequestOf } from '@medquo/protocol';
 import { NavService } from '../../app/navigation';
+import { DEFAULT_PICTURE } from '../../components/picture-choice/picture-choice';
 import { GlobalService } from '../../providers/global.service';
 import { asList, asText, isRecord, member, Rec, refusalText } from '../../providers/reply';
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
 
 type Id = string | number;
-export const DEFAULT_PICTURE = 'assets/imgs/Doctor.png';
 
 /** An id as the backend gave it, or an empty text when there is none. */
 export function idOrEmpty(v: unknown): Id {
