@@ -274,7 +274,7 @@ export abstract class MemberForm implements OnInit {
     const [creds, token, atCreation] = await Promise.all([this.login.credentials(), this.login.token(), this.created]);
     const text = await this.design.send(this.global, creds, token, this.params, this.design.record(atCreation, this.fields));
     if (text === null) return;
-    void this.util.presentToast(text, 3000);
-    void this.nav.setRoot('SittingsPage');
+    // Shown on the settings screen: the change of screen closes toasts shown before it.
+    void this.nav.setRoot('SittingsPage').then(() => this.util.presentToast(text, 3000));
   }
 }
