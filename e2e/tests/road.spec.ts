@@ -294,7 +294,7 @@ test.describe('the mended faults', () => {
         await page.mouse.move(x === 2 ? 300 : 100, 400, { steps: 8 });
         await page.mouse.up();
       }
-      expect(await menu.evaluate((m: HTMLIonMenuElement) => m.open(false))).toBe(false);
+      expect(await menu.evaluate((m) => (m as HTMLElement & { open(animated: boolean): Promise<boolean> }).open(false))).toBe(false);
       await page.waitForTimeout(200);
       await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
     }
