@@ -68,9 +68,30 @@ test('the canary: password, card number and CVV leave no trace in the clear afte
     expect(reply.status, `${path}: ${JSON.stringify(reply)}`).toBe('success');
     return reply.message;
   };
-  await consolePost('/accounts', { mob_no: CANARY.mobile, password: CANARY.password, first_name: 'Canary', last_name: 'Patient', card_number: CANARY.card });
+  await consolePost('/accounts', { mob_no: CANARY.mobile, password: CANARY.password, first_name: 'Canary', last_name: 'Patient' });
 
   await test.step('login', () => loginAs(page, CANARY));
+
+  await test.step('card saved through the new-card form, then a login again', async () => {
+    await page.locator('page-home ion-menu-button').click();
+    await expect(page.locator('#main-content')).toHaveClass(/menu-content-open/);
+    await page.locator('ion-menu').getByText('Add Credit Card', { exact: true }).click();
+    await page.locator('page-add-payments').getByRole('button', { name: 'Add Card' }).click();
+    const form = page.locator('page-add-card');
+    const year = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
+    for (const [label, value] of [['Card Number', CANARY.card], ['Card Holder Name', 'Canary Patient'], ['Bank Name', 'Nile Bank'], ['CVV', CANARY.cvv], ['Expiry Month', '11'], ['Expiry Year', year]]) {
+      await form.getByLabel(label!, { exact: true }).fill(value!);
+    }
+    await form.getByRole('button', { name: 'Add Card' }).click();
+    const relogin = page.getByRole('alertdialog').filter({ hasText: 'Please relogin to ensure saving your credit' });
+    await relogin.getByRole('button', { name: 'Ok' }).click();
+    const login = page.locator('page-login');
+    await login.getByLabel('Mobile', { exact: true }).fill(CANARY.mobile);
+    await login.getByLabel('Password', { exact: true }).fill(CANARY.password);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(JSON.parse((await stored(page))['patient_token']!).result.haveCredit).toBe(1);
+  });
   await expect.poll(async () => (await stored(page))['lat']).toBeTruthy();
 
   await test.step('call requested', async () => {
@@ -128,6 +149,8 @@ test('the canary: password, card number and CVV leave no trace in the clear afte
     ...(await browserState(page)),
     'console log': consoleLines.join('\n'),
     'server log': serverLog(),
+    // The recorder keeps whole bodies (the password too) in memory; of the new card it keeps neither number nor CVV.
+    'development recorder of the new card': JSON.stringify((await received<{ card: unknown }>('AddCreditCard')).map((b) => b.card)),
   };
   for (const suffix of ['', '-wal', '-journal']) {
     const file = server.dbPath + suffix;

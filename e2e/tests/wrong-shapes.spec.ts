@@ -62,6 +62,23 @@ interface Screen {
   reach(page: Page, baseURL: string): Promise<void>;
   /** What the patient does that sends the endpoint (nothing when the screen sends it on opening). */
   act?(page: Page): Promise<void>;
+  /** The screen leaves its loading indicator to close at its own limit after any reply. */
+  indicatorLimit?: true;
+}
+
+async function toCardsList(page: Page) {
+  await loginAs(page, me);
+  await page.goto('/add-payments');
+  await expect(page.locator('page-add-payments .card')).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function longPressFirstCard(page: Page) {
+  const box = (await page.locator('page-add-payments .card').first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
 }
 
 const SCREENS: Record<string, Screen> = {
@@ -111,6 +128,48 @@ const SCREENS: Record<string, Screen> = {
     },
     act: (page) => page.locator('page-doctor-rate').getByRole('button', { name: 'Submit' }).click(),
   },
+  'cards list': {
+    endpoint: 'AllCard',
+    reach: async (page) => {
+      await loginAs(page, me);
+      await page.goto('/add-payments');
+    },
+  },
+  'making a card primary': {
+    endpoint: 'MakeCardPrim',
+    reach: toCardsList,
+    act: async (page) => {
+      await longPressFirstCard(page);
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Make Primary' }).click();
+    },
+  },
+  'adding a card': {
+    endpoint: 'AddCreditCard',
+    reach: async (page) => {
+      await loginAs(page, me);
+      await page.goto('/add-card');
+      const form = page.locator('page-add-card');
+      for (const [label, value] of [['Card Number', '4111111111111111'], ['Card Holder Name', 'Youssef Hassan'], ['Bank Name', 'Nile Bank'], ['CVV', '123'], ['Expiry Month', '07'], ['Expiry Year', '30']]) {
+        await form.getByLabel(label!).fill(value!);
+      }
+    },
+    act: (page) => page.locator('page-add-card').getByRole('button', { name: 'Add Card' }).click(),
+    indicatorLimit: true,
+  },
+  'calls history': {
+    endpoint: 'CallHistory',
+    reach: async (page) => {
+      await loginAs(page, me);
+      await page.goto('/calls-history');
+    },
+  },
+  'visits history': {
+    endpoint: 'VisitsHistory',
+    reach: async (page) => {
+      await loginAs(page, me);
+      await page.goto('/visits-history');
+    },
+  },
 };
 
 test.use({ grantGeolocation: true });
@@ -124,7 +183,7 @@ for (const [screenName, screen] of Object.entries(SCREENS)) {
         await screen.reach(page, baseURL!);
         await screen.act?.(page);
         // A readable reply closes the indicator; an unreadable one leaves it to its own 5 s limit.
-        await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: shape.unreadable ? 7_000 : 4_500 });
+        await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: shape.unreadable || screen.indicatorLimit ? 7_000 : 4_500 });
         // A screen is left to the patient: the one they were on, where it fell back to, or an alert.
         await expect(page.locator('.ion-page:not(.ion-page-hidden)').last().or(page.getByRole('alertdialog')).first()).toBeVisible();
         const text = await page.locator('ion-app').innerText();
