@@ -34,8 +34,9 @@ export function historyRepository(db: Kysely<Database>) {
       }));
     },
 
+    /** One of the account's people now: a removed member's requests stay listed, their id no longer names the account. */
     async isPersonOf(personId: number, accountId: number): Promise<boolean> {
-      const row = await db.selectFrom('people').select('id').where('id', '=', personId).where('account_id', '=', accountId).executeTakeFirst();
+      const row = await db.selectFrom('people').select('id').where('id', '=', personId).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
       return !!row;
     },
   };
