@@ -86,7 +86,8 @@ describe('alerts and the loading indicator', () => {
 
 describe('the screen behind closed overlays', () => {
   function page(overlays: string) {
-    document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlays}</ion-app>`;
+    // A plain root: a live ion-app fetches its helpers after load, which can outlast the test file.
+    document.body.innerHTML = `<div class="ion-app"><ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlays}</div>`;
     document.body.classList.add('backdrop-no-scroll');
     return document.querySelector('ion-router-outlet')!;
   }
