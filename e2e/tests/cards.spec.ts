@@ -28,7 +28,8 @@ async function longPress(page: Page, card: Locator) {
   const box = (await card.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  // Held until the sheet shows, as a patient does: a busy phone may take longer than half a second.
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
   await page.mouse.up();
 }
 

@@ -77,7 +77,8 @@ async function longPressFirstCard(page: Page) {
   const box = (await page.locator('page-add-payments .card').first().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  // Held until the sheet shows, as a patient does: a busy phone may take longer than half a second.
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
   await page.mouse.up();
 }
 
