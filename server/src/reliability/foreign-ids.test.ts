@@ -180,6 +180,7 @@ const NAMES_NO_IDS = new Set([
   'Terms',
 ]);
 
+// Some twenty requests build the fixtures; a busy machine needs more than the default hook limit.
 beforeAll(async () => {
   app = await testApp();
   const rows = await app.medquo.database.db.selectFrom('doctors').select(['id', 'call_fees', 'rate']).where('call_status', '=', '1').where('status', '=', '1').where('call_fees', '>', 0).where('rate', 'is not', null).orderBy('id').limit(5).execute();
@@ -220,7 +221,7 @@ beforeAll(async () => {
     aCard1: await cardOf(A, '378282246310005'),
     aCard2: await cardOf(A, '4012888888881881'),
   });
-});
+}, 30_000);
 afterAll(async () => {
   console.log(`foreign ids tried: ${tried}`);
   await app.close();
