@@ -1,7 +1,7 @@
 // The first-screen benchmark: the production build served by the reference server, loaded in
 // Chromium as a mid-range phone on a slow mobile network, against a static login page (the floor).
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { addPreloads } from '../app/scripts/preload.mjs';
 import { precompress } from '../app/scripts/precompress.mjs';
+import { serveStatic } from './static-server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -17,7 +18,11 @@ const env = process.env;
 const RUNS = Number(env.BENCH_RUNS || 5);
 const PORT = Number(env.BENCH_PORT || 8710);
 const LH_PORT = PORT + 1;
+const ANCHOR_PORT = PORT + 2;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+const ANCHOR_ORIGIN = `http://127.0.0.1:${ANCHOR_PORT}`;
+// The smallest app on the same stack, served beside ours: the ratio to it is what our own code costs.
+const ANCHOR_DIR = resolve(root, env.BENCH_ANCHOR_DIR || '../shared/anchors/bare-stack-login');
 const CHROMIUM = env.CHROMIUM_PATH || '/usr/bin/chromium';
 // A separate build folder lets the benchmark run beside other builds of the same tree.
 const BUILD_DIR = env.BENCH_BUILD_DIR ? resolve(env.BENCH_BUILD_DIR) : undefined;
@@ -49,6 +54,7 @@ const BROWSER_ARGS = [
 /** First field per target: the moment it is visible, on top and enabled is "ready". */
 const TARGETS = [
   { name: 'floor', path: '/__floor/', field: 'input' },
+  { name: 'bare', path: '/', field: 'ion-input input', origin: ANCHOR_ORIGIN },
   { name: 'login', path: '/', field: 'ion-input input' },
   { name: 'home', path: '/', field: 'ion-footer ion-button', storedLogin: true },
   { name: 'login-warm', path: '/', field: 'ion-input input', warm: true },
@@ -192,13 +198,15 @@ async function serviceWorkerSettled(page) {
   );
 }
 
+const originOf = (target) => target.origin ?? ORIGIN;
+
 async function measure(browser, target, state) {
   const context = await browser.newContext({ ...PHONE, storageState: target.storedLogin ? state : undefined });
   try {
     if (target.warm) {
       // The first start installs the service worker; the measured one is the next.
       const first = await context.newPage();
-      await first.goto(ORIGIN + target.path);
+      await first.goto(originOf(target) + target.path);
       await first.locator(target.field).first().waitFor({ state: 'visible', timeout: 60_000 });
       await serviceWorkerSettled(first);
       await first.close();
@@ -206,7 +214,7 @@ async function measure(browser, target, state) {
     const page = await context.newPage();
     await page.addInitScript(readyProbe, target.field);
     await throttle(context, page);
-    await page.goto(ORIGIN + target.path, { waitUntil: 'commit', timeout: 60_000 });
+    await page.goto(originOf(target) + target.path, { waitUntil: 'commit', timeout: 60_000 });
     await page.waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 90_000, polling: 100 });
     // Let the lazy and idle loads finish so the totals include them.
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
@@ -217,7 +225,7 @@ async function measure(browser, target, state) {
   }
 }
 
-async function lighthouseScores(state) {
+async function lighthouseScores(state, anchored) {
   const profile = mkdtempSync(join(tmpdir(), 'medquo-bench-lh-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
@@ -227,6 +235,7 @@ async function lighthouseScores(state) {
   const out = {};
   try {
     const flags = { port: LH_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] };
+    if (anchored) out.bare = summary(await lighthouse(`${ANCHOR_ORIGIN}/`, flags));
     out.login = summary(await lighthouse(`${ORIGIN}/`, flags));
     // Home needs the stored login: keep storage, but drop the worker and every cache for a cold load.
     // A page of our own: Lighthouse may still hold the one it drove.
@@ -284,12 +293,13 @@ function print(results) {
   const kib = (n) => (n / 1024).toFixed(1);
   const ms = (n) => Math.round(n);
   const fmt = (s, f) => (s ? `${f(s.median)} [${f(s.min)}–${f(s.max)}]` : '–');
-  const floor = results.floor.stats;
+  const floor = results.floor?.stats ?? {};
+  const bare = results.bare?.stats ?? {};
   console.log(`\n${RUNS} runs each; median [min–max]. Bytes are compressed, on the wire, up to "ready".`);
-  console.log('target       JS KiB              all KiB             requests     FCP ms              ready ms            ready/floor  FCP/floor');
+  console.log('target       JS KiB              all KiB             requests     FCP ms              ready ms            ready/floor  FCP/floor  ready/bare');
   for (const [name, r] of Object.entries(results)) {
     const s = r.stats;
-    const ratio = (k) => (s[k] && floor[k] ? (s[k].median / floor[k].median).toFixed(2) + '×' : '–');
+    const ratio = (k, to = floor) => (s[k] && to[k] ? (s[k].median / to[k].median).toFixed(2) + '×' : '–');
     console.log(
       [
         name.padEnd(12),
@@ -299,7 +309,8 @@ function print(results) {
         fmt(s.fcp, ms).padEnd(19),
         fmt(s.ready, ms).padEnd(19),
         ratio('ready').padEnd(12),
-        ratio('fcp'),
+        ratio('fcp').padEnd(10),
+        ratio('ready', bare),
       ].join(' '),
     );
   }
@@ -310,6 +321,32 @@ function print(results) {
   }
 }
 
+/** The goals as ratios within this run, so that a loaded machine moves both sides alike. */
+function targets(results, lh) {
+  const ready = (n) => results[n]?.stats.ready?.median;
+  const out = [];
+  const ratio = (what, a, b, max) => {
+    if (ready(a) === undefined || ready(b) === undefined) return;
+    const r = ready(a) / ready(b);
+    out.push({ what, ok: r <= max, value: `${r.toFixed(2)}× (≤ ${max}×; ${Math.round(ready(a))} / ${Math.round(ready(b))} ms)` });
+  };
+  ratio('login ready / bare stack ready', 'login', 'bare', 0.9);
+  ratio('home ready / bare stack ready', 'home', 'bare', 1.1);
+  ratio('login second start / first start', 'login-warm', 'login', 0.6);
+  ratio('home second start / first start', 'home-warm', 'home', 0.6);
+  const js = results.login?.stats.jsBytes?.max;
+  if (js !== undefined) out.push({ what: 'login JS before ready (largest run)', ok: js <= 165 * 1024, value: `${(js / 1024).toFixed(1)} KiB (≤ 165 KiB)` });
+  for (const name of ['login', 'home']) {
+    const s = lh?.[name];
+    if (typeof s?.performance !== 'number') continue;
+    out.push({ what: `${name} Lighthouse performance`, ok: s.performance >= 95, value: `${s.performance} (≥ 95)` });
+    const bareTbt = lh.bare?.tbt;
+    if (typeof bareTbt === 'number' && !Number.isNaN(bareTbt))
+      out.push({ what: `${name} TBT / bare stack TBT`, ok: s.tbt <= bareTbt, value: `${s.tbt} / ${bareTbt} ms` });
+  }
+  return out;
+}
+
 async function main() {
   build();
   const work = mkdtempSync(join(tmpdir(), 'medquo-bench-'));
@@ -317,12 +354,16 @@ async function main() {
   cpSync(join(here, 'floor'), floorDir, { recursive: true });
   precompress(floorDir);
   let stop = await startServer(floorDir, work);
+  const anchored = existsSync(join(ANCHOR_DIR, 'index.html'));
+  const stopAnchor = anchored ? await serveStatic(ANCHOR_DIR, ANCHOR_PORT) : async () => {};
+  if (!anchored) console.log(`No bare stack at ${ANCHOR_DIR} (BENCH_ANCHOR_DIR): its row and ratios are left out.`);
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: BROWSER_ARGS });
   try {
     const state = await storedLogin(browser);
     const results = {};
     for (const target of TARGETS) {
       if (env.BENCH_TARGETS && !env.BENCH_TARGETS.split(',').includes(target.name)) continue;
+      if (target.origin === ANCHOR_ORIGIN && !anchored) continue;
       const runs = [];
       for (let i = 0; i < RUNS; i++) {
         runs.push(await measure(browser, target, state));
@@ -340,12 +381,17 @@ async function main() {
       stop();
       await new Promise((r) => setTimeout(r, 500));
       stop = await startServer(floorDir, work);
-      lh = await lighthouseScores(state).catch((e) => ({ error: { performance: null, failing: {}, message: String(e?.message ?? e).split('\n')[0] } }));
+      lh = await lighthouseScores(state, anchored).catch((e) => ({ error: { performance: null, failing: {}, message: String(e?.message ?? e).split('\n')[0] } }));
       console.log('\nLighthouse (mobile preset): performance / accessibility / best practices, TBT');
       for (const [name, s] of Object.entries(lh)) {
         console.log(`${name.padEnd(12)} ${s.performance} / ${s.accessibility} / ${s.bestPractices}, TBT ${s.tbt} ms (FCP ${s.fcp} ms, LCP ${s.lcp} ms)`);
         for (const [cat, ids] of Object.entries(s.failing ?? {})) if (ids.length) console.log(`${''.padEnd(12)} ${cat} below 1: ${ids.join(', ')}`);
       }
+    }
+    const goals = targets(results, lh);
+    if (goals.length) {
+      console.log('\nTargets (this run):');
+      for (const g of goals) console.log(`${g.ok ? 'ok  ' : 'MISS'} ${g.what.padEnd(44)} ${g.value}`);
     }
     const floor = results.floor?.stats;
     const ratios = floor
@@ -358,12 +404,13 @@ async function main() {
     const file = join(dir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
     writeFileSync(
       file,
-      JSON.stringify({ date: new Date().toISOString(), runs: RUNS, conditions: { phone: PHONE, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN }, results, ratios, lighthouse: lh }, null, 2),
+      JSON.stringify({ date: new Date().toISOString(), runs: RUNS, conditions: { phone: PHONE, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN }, results, ratios, targets: goals, lighthouse: lh }, null, 2),
     );
     console.log(`\nEvery run: ${file}`);
   } finally {
     await browser.close();
     stop();
+    await stopAnchor();
     rmSync(work, { recursive: true, force: true });
   }
 }
