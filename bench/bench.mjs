@@ -185,17 +185,22 @@ async function logIn(page) {
   await page.locator('page-home').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
-/** Waits until the service worker controls the page and has the whole shell cached. */
+/**
+ * Waits until the service worker controls the page and has the whole shell cached: its install
+ * fetches run in the worker's idle time, so the queue must have run and be empty. (An async
+ * predicate in waitForFunction is a promise, truthy at once, so this polls from here.)
+ */
 async function serviceWorkerSettled(page) {
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker?.controller) return false;
-      const state = await fetch('/ngsw/state').then((r) => r.text(), () => '');
-      return /Driver state: NORMAL/.test(state) && /=== Version /.test(state);
-    },
-    null,
-    { timeout: 60_000, polling: 500 },
-  );
+  const until = Date.now() + 60_000;
+  for (;;) {
+    const state = await page.evaluate(async () =>
+      navigator.serviceWorker?.controller ? fetch('/ngsw/state').then((r) => r.text(), () => '') : '',
+    );
+    const idle = /Task queue:\n\n/.test(state) && !/Last update run: never/.test(state);
+    if (/Driver state: NORMAL/.test(state) && /=== Version /.test(state) && idle) return;
+    if (Date.now() > until) throw new Error(`service worker did not settle:\n${state}`);
+    await page.waitForTimeout(500);
+  }
 }
 
 const originOf = (target) => target.origin ?? ORIGIN;

@@ -66,10 +66,10 @@ export class AppRoot {
 
   private async create() {
     this.loginRecord = await this.login.token();
+    this.nav.prefetchFirst(!!this.loginRecord);
     this.events.subscribe('auth_token:created', (token) => this.showHolder(token));
     this.events.subscribe('promos:created', (promos) => this.promos.update((cur) => mergePromotions(cur, promos)));
     await this.util.checkLanguage();
-    void this.getCallCenterNumber();
     this.appDirection.set(this.util.currentLanguage().dir);
     this.util.languageChanged((r) => {
       if (r.dir) this.appDirection.set(r.dir);
@@ -96,6 +96,8 @@ export class AppRoot {
   private async initializeApp() {
     if (this.loginRecord) this.showHolder(this.loginRecord);
     await this.nav.openFirst(!!this.loginRecord);
+    // Not needed by the first screen: asked once it is drawn.
+    void this.getCallCenterNumber();
     void this.pushSetup.setUp();
     void this.systemUi.setStatusBar('#bf4f00');
     void this.systemUi.hideSplash();

@@ -95,6 +95,17 @@ export class NavService {
     return this.setRoot(loggedIn ? reloadTarget(page, (p) => this.isBuilt(p)) : page);
   }
 
+  /**
+   * Starts fetching the code of the screen openFirst will show, while start-up still reads the
+   * language: the router then finds it loaded instead of asking for it after the boot.
+   */
+  prefetchFirst(loggedIn: boolean): void {
+    const page = chooseRoot(loggedIn, this.location.path(), (p) => this.isBuilt(p));
+    const target = loggedIn ? reloadTarget(page, (p) => this.isBuilt(p)) : page;
+    const route = routes.find((r) => r.path === segmentOf(target));
+    if (route?.loadComponent) Promise.resolve(route.loadComponent()).catch(() => undefined);
+  }
+
   /** The phone's back button: an open overlay closes above this (Ionic's own handlers); else pop, or leave the app from a root screen. */
   hardwareBack(): void {
     if (this.util.overlayOpen()) return;
