@@ -2,4 +2,5 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app';
 import { appConfig } from './app/app.config';
 
-bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err));
+// The boot runs as a task of its own after the bundle's evaluation: two shorter tasks, not one long one.
+setTimeout(() => bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err)));

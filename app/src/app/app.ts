@@ -50,6 +50,8 @@ export class AppRoot {
   /** No menu opens while the login screen is the root: its Home entry would pass the login by. */
   protected readonly menuDisabled = computed(() => this.nav.root() === 'LoginPage');
   protected readonly menuSwipe = inject(MenuSwipe).enabled;
+  /** The hidden menu's entries are drawn once the first screen is, not in the start-up task. */
+  protected readonly menuBody = signal(false);
   protected readonly name = signal('');
   protected readonly img = signal('');
   protected readonly pages: MenuEntry[] = buildMenu();
@@ -96,6 +98,7 @@ export class AppRoot {
   private async initializeApp() {
     if (this.loginRecord) this.showHolder(this.loginRecord);
     await this.nav.openFirst(!!this.loginRecord);
+    requestAnimationFrame(() => setTimeout(() => this.menuBody.set(true)));
     // Not needed by the first screen: asked once it is drawn.
     void this.getCallCenterNumber();
     void this.pushSetup.setUp();
