@@ -366,16 +366,20 @@ async function main() {
   try {
     const state = await storedLogin(browser);
     const results = {};
-    for (const target of TARGETS) {
-      if (env.BENCH_TARGETS && !env.BENCH_TARGETS.split(',').includes(target.name)) continue;
-      if (target.origin === ANCHOR_ORIGIN && !anchored) continue;
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) {
-        runs.push(await measure(browser, target, state));
-        process.stdout.write(`${target.name} run ${i + 1}/${RUNS}: ready ${Math.round(runs.at(-1).ready)} ms\n`);
+    const chosen = TARGETS.filter(
+      (t) => (!env.BENCH_TARGETS || env.BENCH_TARGETS.split(',').includes(t.name)) && (t.origin !== ANCHOR_ORIGIN || anchored),
+    );
+    const runs = Object.fromEntries(chosen.map((t) => [t.name, []]));
+    // Round by round, every target once each: a change in the machine's load moves all rows alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const target of chosen) {
+        runs[target.name].push(await measure(browser, target, state));
+        process.stdout.write(`${target.name} run ${i + 1}/${RUNS}: ready ${Math.round(runs[target.name].at(-1).ready)} ms\n`);
       }
-      const stats = Object.fromEntries(KEYS.map((k) => [k, stat(runs, k)]));
-      results[target.name] = { target, runs, stats };
+    }
+    for (const target of chosen) {
+      const stats = Object.fromEntries(KEYS.map((k) => [k, stat(runs[target.name], k)]));
+      results[target.name] = { target, runs: runs[target.name], stats };
     }
     print(results);
     let lh = null;
