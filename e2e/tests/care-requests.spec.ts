@@ -90,8 +90,8 @@ test.describe('care requests', () => {
     await list.locator('ion-card.doctor', { hasText: 'Rania Zaki' }).getByRole('button', { name: 'Call' }).click();
     const confirmation = page.locator('page-call-confirmation');
     await expect(confirmation.locator('dd.name')).toHaveText('Rania Zaki');
-    await expect(confirmation.locator('dd.fee')).toHaveText('175');
-    await expect(confirmation.locator('dd.distance')).toHaveText(/^[0-9]+\.[0-9] km is far away$/);
+    await expect(confirmation.locator('dd.fee')).toHaveText('175.00');
+    await expect(confirmation.locator('dd.distance')).toHaveText(/^\u2066[0-9]+\.[0-9] km\u2069 is far away$/);
     await expectNoSeriousA11y(page, 'call confirmation');
     await confirmation.getByRole('radio', { name: 'Card' }).click();
     await confirmation.getByRole('button', { name: 'Accept' }).click();
@@ -216,7 +216,7 @@ test.describe('care requests', () => {
     await popover.getByText('Call Fees').click();
     await expect(popover).toBeHidden();
     // Numbers by value, texts by character order: here the two agree.
-    await expect.poll(() => fees(page, list)).toEqual(['150.00 LE', '175 LE', '200.00 LE', '350 LE', '475 LE']);
+    await expect.poll(() => fees(page, list)).toEqual(['150.00 LE', '175.00 LE', '200.00 LE', '350.00 LE', '475.00 LE']);
 
     // Without a popover the back button acts on the stack again: back to the form and its choice.
     await hardwareBack(page);

@@ -71,7 +71,7 @@ export class PushSetup {
     const action = routeNotification(payload);
     let ok = false;
     // A tap outside the alert closes it without a cancel button, so it routes nothing.
-    const alert = await this.util.presentAlert('Notification', n.body, [{ text: 'OK', handler: () => (ok = true) }]);
+    const alert = await this.util.presentAlert(this.util.text('Notification'), n.body, [{ text: this.util.text('OK'), handler: () => (ok = true) }]);
     // Routing waits for the alert to be gone: a screen change closes the loading indicator, and two
     // overlays closing at once can leave the page hidden from assistive technology.
     void alert.onDidDismiss().then(() => {

@@ -28,8 +28,11 @@ export function member(v: unknown, ...path: (string | number)[]): unknown {
   return cur;
 }
 
-/** A text shown to the patient for a refusal: the message when it is a text, else a generic one. */
-export function refusalText(reply: unknown): string {
+/** Translation key of the text shown for a refusal that carries no message. */
+export const REFUSAL_FALLBACK = 'Something went wrong, please try again';
+
+/** A text shown to the patient for a refusal: the message when it is a text, else the generic one given. */
+export function refusalText(reply: unknown, generic = REFUSAL_FALLBACK): string {
   const m = member(reply, 'message');
-  return typeof m === 'string' && m ? m : 'Something went wrong, please try again';
+  return typeof m === 'string' && m ? m : generic;
 }

@@ -37,9 +37,6 @@ export function readLanguageRecord(text: string | null): LanguageRecord | null {
   return null;
 }
 
-/** Spoken name of a loading indicator that shows no text; not part of the translation tables. */
-const LOADING_NAME: Record<LanguageRecord['language'], string> = { en: 'Loading', ar: 'جارٍ التحميل' };
-
 const BLOCKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
 
 type OverlayElement = HTMLElement & { overlayIndex?: number; backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
@@ -144,7 +141,7 @@ export class UtilityService {
         message,
         duration,
         position,
-        buttons: showCloseButton ? [{ text: closeButtonText ?? 'Close', role: 'cancel' }] : undefined,
+        buttons: showCloseButton ? [{ text: closeButtonText ?? this.text('Close'), role: 'cancel' }] : undefined,
       })
       .then(async (t) => {
         this.openToasts.add(t);
@@ -163,7 +160,7 @@ export class UtilityService {
         backdropDismiss: closeOnBackdropTap,
         showBackdrop,
         // A dialog needs a name for screen readers even when it shows no text.
-        htmlAttributes: { 'aria-label': content || LOADING_NAME[this.language().language] },
+        htmlAttributes: { 'aria-label': content || this.text('Loading') },
       })
       .then(async (l) => {
         // An indicator shown later replaces this one as the current one.
@@ -236,7 +233,7 @@ export class UtilityService {
 
   /** Plain message box, for platform errors the screens report as they are. */
   messageBox(message: string): void {
-    void this.presentAlert('', message, [{ text: 'OK', role: 'cancel' }]);
+    void this.presentAlert('', message, [{ text: this.text('OK'), role: 'cancel' }]);
   }
 
   /** Looks a text up now: the current table, then English, then the key itself. */

@@ -15,19 +15,82 @@ const EN = en as Table;
 const AR = ar as Table;
 const ENGLISH_ONLY: Record<string, string[]> = { Call: ['Wallet'], Search: ['Notify'] };
 /** Keys the app added beyond the original tables, in both languages. */
-const ADDED_TOP = ['Notifications are off', 'Connection failed'];
+const ADDED_TOP = [
+  'Notifications are off',
+  'Connection failed',
+  // Texts that were fixed English in both languages, and keys that were looked up but missing.
+  'OK',
+  'Notification',
+  'Close',
+  'Loading',
+  'Menu button',
+  'Language',
+  'Error',
+  'Your location',
+  "can't access your location please open GPS.",
+  'requestPermission Error requesting location permissions',
+  'Error requesting location permissions',
+  'Something went wrong, please try again',
+  'The request timed out',
+  'No connection',
+  'The reply could not be read',
+  'Not Provided',
+  'LE',
+  'is far away',
+  'Rating Doctor',
+  'Rate your doctor',
+  'Rating',
+  '1 star',
+  'stars',
+  '2 stars',
+  'note',
+  'add note here',
+  'Submit',
+  'thanks for your rate',
+  'success',
+  'password changed successfully please relogin to save password',
+  'Pay with wallet',
+  'wait loading',
+  'Patient Created Successfully, we will contact you after confirmation your account',
+  'please choose Mode ?',
+  'Choose Picture',
+  'Take Picture',
+  'Login successfully , welcome !!',
+  'Check yor Mobile for Confirmation Code',
+  'wrong code',
+  'server down please , check later',
+  'Terms & Conditions',
+  'Help',
+  'help intro',
+  'Call center:',
+  'Address:',
+  'Facebook',
+  'Search country code',
+  'AddCard',
+  'CVV',
+  'Please enter valid number.',
+  'Please enter holder name.',
+  'Please enter bank name.',
+  'Please enter CVV.',
+  'Please enter Expiry Month.',
+  'Please enter Expiry Year.',
+];
+const ADDED_SECTIONS = ['common'];
 // Texts added to the sections since, in both tables.
 const ADDED_IN_SECTIONS = ['Search.Sort by fee'];
 const originalTop = (t: Table) => topKeys(t).filter((k) => !ADDED_TOP.includes(k));
+const originalSections = (t: Table) => sectionKeys(t).filter((s) => !ADDED_SECTIONS.includes(s));
+const addedCount = (t: Table) => ADDED_TOP.length + ADDED_SECTIONS.reduce((n, s) => n + Object.keys(section(t, s)).length, 0);
 
 describe('translation tables and country list', () => {
   it('have 29 top-level keys and 11 sections, the same in both languages', () => {
     expect(originalTop(EN)).toHaveLength(29);
     expect(topKeys(EN)).toEqual(expect.arrayContaining(ADDED_TOP));
     expect(topKeys(AR)).toEqual(topKeys(EN));
-    expect(sectionKeys(EN)).toEqual(
+    expect(originalSections(EN)).toEqual(
       ['Call', 'Card', 'Home', 'Login', 'Members', 'Menu', 'Profile', 'Search', 'SignUp', 'Sittings', 'Visit'],
     );
+    expect(sectionKeys(EN)).toEqual(expect.arrayContaining(ADDED_SECTIONS));
     expect(sectionKeys(AR)).toEqual(sectionKeys(EN));
   });
 
@@ -37,8 +100,10 @@ describe('translation tables and country list', () => {
       expect(missing, s).toEqual(ENGLISH_ONLY[s] ?? []);
       expect(Object.keys(section(AR, s)).filter((k) => !(k in section(EN, s))), s).toEqual([]);
     }
-    expect(textCount(EN) - ADDED_TOP.length - ADDED_IN_SECTIONS.length).toBe(191);
-    expect(textCount(AR) - ADDED_TOP.length - ADDED_IN_SECTIONS.length).toBe(189);
+    expect(textCount(EN) - addedCount(EN)).toBe(191);
+    expect(textCount(AR) - addedCount(AR)).toBe(189);
+// Texts added to the sections since, in both tables.
+const ADDED_IN_SECTIONS = ['Search.Sort by fee'];
     for (const t of [EN, AR]) {
       const texts = [...topKeys(t).map((k) => t[k]), ...sectionKeys(t).flatMap((s) => Object.values(section(t, s)))];
       expect(texts.every((v) => typeof v === 'string' && v.trim() !== '')).toBe(true);

@@ -83,7 +83,7 @@ export class CountryFlagComponent {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>Search country code</ion-title>
+        <ion-title>{{ 'Search country code' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button [attr.aria-label]="'Cancel' | translate" (click)="closeModal()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
@@ -91,7 +91,7 @@ export class CountryFlagComponent {
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-searchbar aria-label="Search country code" [debounce]="0" (ionInput)="getItems($any($event).detail.value ?? '')" />
+        <ion-searchbar [attr.aria-label]="'Search country code' | translate" [debounce]="0" (ionInput)="getItems($any($event).detail.value ?? '')" />
       </ion-toolbar>
     </ion-header>
     <ion-content>

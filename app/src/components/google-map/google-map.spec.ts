@@ -60,6 +60,8 @@ async function run(steps: Steps, maps: MapDisplay = new RecordingMap(async () =>
     messageBox: vi.fn(),
     presentAlert: vi.fn(async () => undefined),
     currentLanguage: signal({ language: 'en', dir: 'ltr' }).asReadonly(),
+    // The English table: every text is its key.
+    text: (k: string) => k,
   };
   const nav = { setRoot: vi.fn(async () => true) };
   const location = fakeLocation(steps);
@@ -193,7 +195,8 @@ describe('the location sequence', () => {
   it('the keyless view shows the position with the pin tip on it and an accessible name', async () => {
     const { element } = await run({}, new KeylessMapDisplay());
     const area = element.querySelector('[role="img"]') as HTMLElement;
-    expect(area.getAttribute('aria-label')).toBe('Your location: 30.0444, 31.2357');
+    // The pair is isolated left to right, so a right-to-left sentence keeps its order.
+    expect(area.getAttribute('aria-label')).toBe('Your location: \u206630.0444, 31.2357\u2069');
     expect(area.textContent).toContain('30.0444, 31.2357');
     const pin = area.querySelector('img') as HTMLImageElement;
     expect(pin.getAttribute('src')).toBe('assets/imgs/pin.png');

@@ -31,8 +31,6 @@ export function countryCode(components: unknown): string | null {
   return code;
 }
 
-const LABELS = { en: 'Your location', ar: 'موقعك' } as const;
-
 /** The patient's position: one fix per creation, stored with its address, drawn with a pin. */
 @Component({
   selector: 'google-map',
@@ -76,7 +74,7 @@ export class GoogleMapComponent {
     try {
       await this.location.requestPermission();
     } catch (e) {
-      this.stopWith('requestPermission Error requesting location permissions ' + locationError(e).message);
+      this.stopWith(`${this.util.text('requestPermission Error requesting location permissions')} ${locationError(e).message}`);
       return;
     }
     return this.askToTurnOnGPS();
@@ -86,7 +84,7 @@ export class GoogleMapComponent {
     try {
       await this.location.requestHighAccuracy();
     } catch (e) {
-      this.stopWith('Error requesting location permissions ' + JSON.stringify(locationError(e)));
+      this.stopWith(`${this.util.text('Error requesting location permissions')} ${JSON.stringify(locationError(e))}`);
       return;
     }
     return this.getLocationCoordinates();
@@ -98,8 +96,8 @@ export class GoogleMapComponent {
       fix = await this.location.currentPosition();
     } catch {
       this.util.dismissLoading();
-      void this.util.presentAlert('Error', "can't access your location please open GPS.", [
-        { text: 'OK', handler: () => void this.nav.setRoot(HomePage) },
+      void this.util.presentAlert(this.util.text('Error'), this.util.text("can't access your location please open GPS."), [
+        { text: this.util.text('OK'), handler: () => void this.nav.setRoot(HomePage) },
       ]);
       return;
     }
@@ -111,7 +109,8 @@ export class GoogleMapComponent {
     ]);
     const address = this.getAddress(fix.latitude, fix.longitude);
     const position = { lat: fix.latitude, lng: fix.longitude };
-    const label = `${LABELS[this.util.currentLanguage().language]}: ${position.lat}, ${position.lng}`;
+    // Isolated left to right, or a right-to-left line shows the pair in reverse order.
+    const label = `${this.util.text('Your location')}: \u2066${position.lat}, ${position.lng}\u2069`;
     const map = await this.maps.draw(this.mapElement().nativeElement, { center: position, zoom: MAP_ZOOM, mapType: 'roadmap', label });
     this.markers.push(map.addMarker({ position, icon: PIN_ICON, drop: true, draggable: false }));
     await address;

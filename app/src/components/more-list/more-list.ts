@@ -1,5 +1,6 @@
 import { Component, ElementRef, InjectionToken, Injectable, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonIcon, IonItem, IonLabel, IonList, Platform, PopoverController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 
 /** One row of the options popover. */
@@ -22,12 +23,12 @@ export const MORE_LIST_BACK_PRIORITY = 2;
       @for (entry of options; track $index) {
         <ion-item button detail="false" (click)="pick(entry)">
           <ion-icon slot="start" [name]="entry.icon" aria-hidden="true" />
-          <ion-label>{{ entry.title }}</ion-label>
+          <ion-label>{{ entry.title | translate }}</ion-label>
         </ion-item>
       }
     </ion-list>
   `,
-  imports: [IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
 })
 export class MoreListComponent implements OnInit, OnDestroy {
   protected readonly options = inject(MORE_LIST_OPTIONS);

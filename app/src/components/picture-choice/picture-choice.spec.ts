@@ -30,7 +30,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('picture choice', () => {
   it.each<[string, PictureChoiceConfig, string[]]>([
-    ['sign-up: fixed English texts', PICTURE_CHOICES.signUp, ['Alert', 'please choose Mode ?', 'Choose Picture', 'Take Picture']],
+    ['sign-up: its own texts, looked up', PICTURE_CHOICES.signUp, ['tr:Alert', 'tr:please choose Mode ?', 'tr:Choose Picture', 'tr:Take Picture']],
     ['add member: looked up', PICTURE_CHOICES.addMember, ['tr:Alert', 'tr:Members.Please choose Mode ?', 'tr:Members.Choose Picture', 'tr:Members.Take Picture']],
     ['profile: as add member', PICTURE_CHOICES.profile, ['tr:Alert', 'tr:Members.Please choose Mode ?', 'tr:Members.Choose Picture', 'tr:Members.Take Picture']],
   ])('%s', async (_, config, texts) => {

@@ -29,10 +29,10 @@ const MEMBER_DIALOG = {
 
 export const PICTURE_CHOICES = {
   signUp: {
-    title: { fixed: 'Alert' },
-    text: { fixed: 'please choose Mode ?' },
-    choose: { fixed: 'Choose Picture' },
-    take: { fixed: 'Take Picture' },
+    title: { key: 'Alert' },
+    text: { key: 'please choose Mode ?' },
+    choose: { key: 'Choose Picture' },
+    take: { key: 'Take Picture' },
     caption: { key: 'SignUp.Upload Image' },
     field: 'img',
   },

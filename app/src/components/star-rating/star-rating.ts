@@ -1,5 +1,6 @@
 import { Component, computed, input, model, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 
 let nextGroup = 0;
 
@@ -8,7 +9,7 @@ let nextGroup = 0;
   selector: 'star-rating',
   templateUrl: './star-rating.html',
   styleUrl: './star-rating.scss',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   host: {
     '[style.--star-on]': 'onColor()',
     '[style.--star-off]': 'offColor()',
@@ -22,13 +23,18 @@ export class StarRatingComponent {
   readonly size = input(35);
   readonly onColor = input('#488aff');
   readonly offColor = input('#f4f4f4');
-  /** The group's accessible name. */
-  readonly label = input('Rating');
+  /** The group's accessible name; "Rating" in the current language when none is given. */
+  readonly label = input<string>();
   /** Reports the star tapped, counting from 1. */
   readonly rated = output<number>();
 
   protected readonly group = `star-rating-${++nextGroup}`;
   protected readonly stars = computed(() => Array.from({ length: Math.max(0, this.max()) }, (_, i) => i + 1));
+
+  /** Arabic names one and two stars with their own words. */
+  protected starKey(k: number): string {
+    return k === 1 ? '1 star' : k === 2 ? '2 stars' : 'stars';
+  }
 
   protected choose(k: number) {
     if (this.readOnly()) return;

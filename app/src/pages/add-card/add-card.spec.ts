@@ -124,7 +124,7 @@ describe('the new-card form', () => {
     await wait(250);
     events.length = 0;
     sent[0]!.reply({ status: 'success', message: { result: 'saved', response: 'Card saved' } });
-    expect(events).toEqual(['loading', 'toast Card saved', 'alert Medquo: tr:please relogin to ensure saving your credit']);
+    expect(events).toEqual(['loading', 'toast Card saved', 'alert tr:Medquo: tr:please relogin to ensure saving your credit']);
     expect(toasts.at(-1)!.duration).toBe(1000);
     expect(alerts[0]!.buttons.map((b) => b.text)).toEqual(['tr:Ok']);
     press('tr:Ok');
@@ -135,7 +135,7 @@ describe('the new-card form', () => {
   it.each([
     { why: 'the entries, user or else doctor, in order', message: { result: { user: [{ user: 'Card refused' }, { user: '', doctor: 'Bank offline' }, { doctor: 'Try later' }] } }, shown: ['Card refused', 'Bank offline', 'Try later'] },
     { why: 'the message when there is no list', message: 'Wrong mobile number or password', shown: ['Wrong mobile number or password'] },
-    { why: 'a generic text for a reply of no known shape', message: { result: { user: 'x' } }, shown: ['Something went wrong, please try again'] },
+    { why: 'a generic text for a reply of no known shape', message: { result: { user: 'x' } }, shown: ['tr:Something went wrong, please try again'] },
   ])('a refusal shows $why, each alert leading to the login screen', async ({ message, shown }) => {
     const { screen, fill, sent, alerts, press, roots } = open();
     fill(FILLED);

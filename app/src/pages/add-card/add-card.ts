@@ -4,7 +4,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, 
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavService } from '../../app/navigation';
 import { GlobalService } from '../../providers/global.service';
-import { asList, asText, isRecord, member, refusalText } from '../../providers/reply';
+import { asList, asText, isRecord, member, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin, tokenId, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
 import { breaksLimits, CARD_FIELDS, CardField, emptyMarks, FIELD_DESIGNS, FieldDesign, Marks, NewCard, NO_MARKS, WRONG_CARD } from './card-form';
@@ -108,12 +108,12 @@ export class AddCardPage implements OnDestroy {
       } else if (reply.status === 'success') {
         void this.util.presentLoading('');
         void this.util.presentToast(asText(member(reply, 'message', 'response')), 1000);
-        this.alert('Medquo', this.util.text('please relogin to ensure saving your credit'));
+        this.alert(this.util.text('Medquo'), this.util.text('please relogin to ensure saving your credit'));
       } else {
         const entries = asList(member(reply, 'message', 'result', 'user')).filter(isRecord);
         const texts = entries.map((e) => asText(e['user']) || asText(e['doctor'])).filter(Boolean);
         // A refusal without the list of entries is shown as the backend's message.
-        for (const text of texts.length ? texts : [refusalText(reply)]) this.alert(this.util.text('Alert'), text);
+        for (const text of texts.length ? texts : [refusalText(reply, this.util.text(REFUSAL_FALLBACK))]) this.alert(this.util.text('Alert'), text);
       }
     });
   }

@@ -66,7 +66,7 @@ describe('the cards list', () => {
   });
 
   it.each([
-    { endpoint: 'DeleteCard', title: 'Alert', ok: 'Ok' },
+    { endpoint: 'DeleteCard', title: 'tr:Alert', ok: 'tr:Ok' },
     { endpoint: 'MakeCardPrim', title: 'tr:Alert', ok: 'tr:Ok' },
     { endpoint: 'AllCard', title: 'tr:Alert', ok: 'tr:Ok' },
   ])('a refused $endpoint alerts "$title" and leads to the login screen, with no reload', async ({ endpoint, title, ok }) => {

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, I
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavService } from '../../app/navigation';
 import { GlobalService } from '../../providers/global.service';
-import { asText, isRecord, member, Rec, refusalText } from '../../providers/reply';
+import { asText, isRecord, member, Rec, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin, tokenId, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
 import { primaryLabelKey } from './card-label';
@@ -55,7 +55,7 @@ export class AddPaymentsPage implements OnInit {
     const [credentials, token] = await Promise.all([this.credentials(), this.token]);
     this.global.post('AllCard', { ...credentials, user_id: tokenId(tokenMembers.userId(token)) }).then((reply) => {
       this.util.dismissLoading();
-      if (reply.status !== 'success') return this.refused(refusalText(reply), true);
+      if (reply.status !== 'success') return this.refused(refusalText(reply, this.util.text(REFUSAL_FALLBACK)));
       const result = member(reply, 'message', 'result');
       if (Array.isArray(result)) {
         this.cards.set(result.filter(isRecord).map(cardView));
@@ -85,12 +85,12 @@ export class AddPaymentsPage implements OnInit {
   async cardPrim(id: CardView['id']) {
     const [credentials, token] = await Promise.all([this.credentials(), this.token]);
     const body = { ...credentials, user_id: tokenId(tokenMembers.userId(token)), type: 'pat', patId: tokenId(tokenMembers.accountId(token)), CardID: id };
-    this.global.post('MakeCardPrim', body).then((reply) => this.changed(reply, true));
+    this.global.post('MakeCardPrim', body).then((reply) => this.changed(reply));
   }
 
   async cardDelete(id: CardView['id']) {
     const [credentials, token] = await Promise.all([this.credentials(), this.token]);
-    this.global.post('DeleteCard', { ...credentials, user_id: tokenId(tokenMembers.userId(token)), CardID: id }).then((reply) => this.changed(reply, false));
+    this.global.post('DeleteCard', { ...credentials, user_id: tokenId(tokenMembers.userId(token)), CardID: id }).then((reply) => this.changed(reply));
   }
 
   protected cardName(c: CardView): string {
@@ -98,8 +98,8 @@ export class AddPaymentsPage implements OnInit {
     return `${label}•••• ${c.last}, ${c.bank}`;
   }
 
-  private changed(reply: { status: string }, translated: boolean) {
-    if (reply.status !== 'success') return this.refused(refusalText(reply), translated);
+  private changed(reply: { status: string }) {
+    if (reply.status !== 'success') return this.refused(refusalText(reply, this.util.text(REFUSAL_FALLBACK)));
     void this.util.presentToast(asText(member(reply, 'message', 'response')), 1000);
     void this.getCards();
   }
@@ -108,12 +108,11 @@ export class AddPaymentsPage implements OnInit {
     return this.login.credentials().catch(() => ({ mob_no: null, password: null }));
   }
 
-  /** The delete refusal reads "Alert" and "Ok" in English in both languages. */
-  private refused(message: string, translated: boolean) {
+  private refused(message: string) {
     void this.util.presentAlert(
-      translated ? this.util.text('Alert') : 'Alert',
+      this.util.text('Alert'),
       message,
-      [{ text: translated ? this.util.text('Ok') : 'Ok', handler: () => void this.nav.setRoot('LoginPage') }],
+      [{ text: this.util.text('Ok'), handler: () => void this.nav.setRoot('LoginPage') }],
       undefined,
       undefined,
       false,

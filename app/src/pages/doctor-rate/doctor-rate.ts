@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonMenuButton, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
 import { NavService } from '../../app/navigation';
@@ -24,7 +25,7 @@ interface RatingRecord {
   selector: 'page-doctor-rate',
   templateUrl: './doctor-rate.html',
   styleUrl: './doctor-rate.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonItem, IonTextarea, IonButton, StarRatingComponent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonItem, IonTextarea, IonButton, StarRatingComponent, TranslatePipe],
 })
 export class DoctorRatePage {
   private readonly global = inject(GlobalService);
@@ -60,7 +61,7 @@ export class DoctorRatePage {
       if (reply.status !== 'success') return;
       this.step.end();
       // Shown on the home screen: the change of screen closes toasts shown before it.
-      void this.nav.setRoot(HomePage).then(() => this.util.presentToast('thanks for your rate', 1000));
+      void this.nav.setRoot(HomePage).then(() => this.util.presentToast(this.util.text('thanks for your rate'), 1000));
     });
   }
 }

@@ -1,29 +1,30 @@
 import { Component, inject } from '@angular/core';
 import { IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonItemDivider, IonLabel, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { OutsideLinks } from '../../adapters/browser';
 import { environment } from '../../environments/environment';
 
-// All texts fixed English, left to right, in both languages; the built-in call-centre number, not the stored one.
+// The built-in call-centre number, not the stored one; numbers and addresses read left to right in both languages.
 @Component({
   selector: 'page-help',
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-menu-button aria-label="Menu" />
+          <ion-menu-button [attr.aria-label]="'Menu button' | translate" />
         </ion-buttons>
-        <ion-title>Help</ion-title>
+        <ion-title>{{ 'Help' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <ion-card lang="en" dir="ltr">
+      <ion-card>
         <ion-item-divider>
-          <ion-label class="ion-text-wrap">If you have any questions or problems please reach us on any of the following:</ion-label>
+          <ion-label class="ion-text-wrap">{{ 'help intro' | translate }}</ion-label>
         </ion-item-divider>
         <ion-card-content>
-          <p>Call center: <span dir="ltr">{{ callCenter }}</span></p>
-          <p>Address: <a [href]="website" target="_blank" rel="noopener" (click)="open($event, website)">{{ website }}</a></p>
-          <p>Facebook <a [href]="social" target="_blank" rel="noopener" (click)="open($event, social)">{{ social }}</a></p>
+          <p>{{ 'Call center:' | translate }} <bdi dir="ltr">{{ callCenter }}</bdi></p>
+          <p>{{ 'Address:' | translate }} <a dir="ltr" [href]="website" target="_blank" rel="noopener" (click)="open($event, website)">{{ website }}</a></p>
+          <p>{{ 'Facebook' | translate }} <a dir="ltr" [href]="social" target="_blank" rel="noopener" (click)="open($event, social)">{{ social }}</a></p>
         </ion-card-content>
       </ion-card>
     </ion-content>
@@ -42,7 +43,7 @@ import { environment } from '../../environments/environment';
       word-break: break-all;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItemDivider, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItemDivider, IonLabel, TranslatePipe],
 })
 export class HelpPage {
   private readonly links = inject(OutsideLinks);

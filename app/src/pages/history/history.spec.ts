@@ -51,7 +51,7 @@ describe('call and visit history', () => {
 
   it.each([
     { page: CallsHistoryPage, title: 'tr:Alert', ok: 'tr:Ok' },
-    { page: VisitsHistoryPage, title: 'Alert', ok: 'Ok' },
+    { page: VisitsHistoryPage, title: 'tr:Alert', ok: 'tr:Ok' },
   ])('a refusal alerts "$title" and its button leads to the login screen', async ({ page, title, ok }) => {
     const { sent, alerts, roots, press } = await open(page);
     sent[0]!.reply({ status: 'failed', message: 'Wrong mobile number or password' });

@@ -3,7 +3,7 @@ import { IonButtons, IonCard, IonCardContent, IonCardHeader, IonContent, IonHead
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavService } from '../../app/navigation';
 import { GlobalService } from '../../providers/global.service';
-import { asList, asText, isRecord, member, Rec, refusalText } from '../../providers/reply';
+import { asList, asText, isRecord, member, Rec, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin, tokenId, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
 import { historyDate } from './history-date';
@@ -17,8 +17,6 @@ export interface HistoryDesign {
   endpoint: 'CallHistory' | 'VisitsHistory';
   listField: 'call' | 'visit';
   showsLoading: boolean;
-  /** The visits page's failure alert reads "Alert" and "Ok" in English in both languages. */
-  fixedAlertTexts: boolean;
 }
 
 export const CALLS_HISTORY: HistoryDesign = {
@@ -29,7 +27,6 @@ export const CALLS_HISTORY: HistoryDesign = {
   endpoint: 'CallHistory',
   listField: 'call',
   showsLoading: true,
-  fixedAlertTexts: false,
 };
 
 export const VISITS_HISTORY: HistoryDesign = {
@@ -40,7 +37,6 @@ export const VISITS_HISTORY: HistoryDesign = {
   endpoint: 'VisitsHistory',
   listField: 'visit',
   showsLoading: false,
-  fixedAlertTexts: true,
 };
 
 export interface HistoryCard {
@@ -83,17 +79,16 @@ export abstract class HistoryScreen implements OnInit {
         void this.util.presentToast(asText(member(reply, 'message', 'response')), 1000);
         this.entries.set(asList(member(reply, 'message', design.listField)).filter(isRecord).map(historyCard));
       } else {
-        this.refused(refusalText(reply));
+        this.refused(refusalText(reply, this.util.text(REFUSAL_FALLBACK)));
       }
     });
   }
 
   private refused(message: string) {
-    const fixed = this.design.fixedAlertTexts;
     void this.util.presentAlert(
-      fixed ? 'Alert' : this.util.text('Alert'),
+      this.util.text('Alert'),
       message,
-      [{ text: fixed ? 'Ok' : this.util.text('Ok'), handler: () => void this.nav.setRoot('LoginPage') }],
+      [{ text: this.util.text('Ok'), handler: () => void this.nav.setRoot('LoginPage') }],
       undefined,
       undefined,
       false,

@@ -12,7 +12,7 @@ import { HomePage } from '../../app/registry';
 import { environment } from '../../environments/environment';
 import { EventBus } from '../../providers/events';
 import { GlobalService } from '../../providers/global.service';
-import { refusalText } from '../../providers/reply';
+import { refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin } from '../../providers/stored-login.service';
 import { ARABIC, ENGLISH, UtilityService } from '../../providers/utility.service';
 
@@ -80,12 +80,12 @@ export class LoginPage {
         if (reply.status === 'success' && reply.message && typeof reply.message === 'object' && !Array.isArray(reply.message)) {
           void this.loggedIn(reply.message as Record<string, unknown>, sent.mob_no, sent.password);
         } else {
-          void this.util.presentAlert(this.util.text('Alert'), refusalText(reply), [{ text: 'Ok', role: 'cancel' }]);
+          void this.util.presentAlert(this.util.text('Alert'), refusalText(reply, this.util.text(REFUSAL_FALLBACK)), [{ text: this.util.text('Ok'), role: 'cancel' }]);
         }
       },
       (error) => {
         this.util.dismissLoading();
-        this.util.messageBox(error.message);
+        this.util.messageBox(this.util.text(error.message));
       },
     );
   }
@@ -95,7 +95,7 @@ export class LoginPage {
     this.events.publish('auth_token:created', token);
     await this.nav.setRoot(HomePage);
     // After the change of screen, which closes the toasts shown before it, so that the greeting stays.
-    void this.util.presentToast('Login successfully , welcome !!', 5000, undefined, 'bottom');
+    void this.util.presentToast(this.util.text('Login successfully , welcome !!'), 5000, undefined, 'bottom');
   }
 
   sign_up() {
@@ -132,7 +132,7 @@ export class LoginPage {
           this.util.dismissLoading();
           if (reply.status === 'success') {
             void this.nav.setRoot('NewAccountConfirmationPage', { typeAcc: 'forgetPass' }).then(() =>
-              this.util.presentToast('Check yor Mobile for Confirmation Code', 4000),
+              this.util.presentToast(this.util.text('Check yor Mobile for Confirmation Code'), 4000),
             );
           } else {
             void this.util.presentToast(this.util.text('Login.Please enter a valid mobile number'), 4000);
@@ -140,7 +140,7 @@ export class LoginPage {
         },
         (error) => {
           this.util.dismissLoading();
-          this.util.messageBox(error.message);
+          this.util.messageBox(this.util.text(error.message));
         },
       );
   }

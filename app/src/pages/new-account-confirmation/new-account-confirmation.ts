@@ -70,7 +70,7 @@ export class NewAccountConfirmationPage {
       (reply) => {
         this.util.dismissLoading();
         if (reply.status === 'success') this.success(reply, true);
-        else void this.util.presentAlert('Alert', 'wrong code', [{ text: this.util.text('OK'), role: 'cancel' }]);
+        else void this.util.presentAlert(this.util.text('Alert'), this.util.text('wrong code'), [{ text: this.util.text('OK'), role: 'cancel' }]);
       },
       () => this.util.dismissLoading(),
     );
@@ -78,13 +78,13 @@ export class NewAccountConfirmationPage {
 
   private success(reply: unknown, toLogin = false) {
     const text = asText(member(reply, 'message', 'result'));
-    void this.util.presentAlert('Medquo', text, [
+    void this.util.presentAlert(this.util.text('Medquo'), text, [
       toLogin ? { text: this.util.text('OK'), handler: () => void this.nav.setRoot('LoginPage') } : { text: this.util.text('OK'), role: 'cancel' },
     ]);
   }
 
   private serverDown() {
     this.util.dismissLoading();
-    this.util.messageBox(SERVER_DOWN);
+    this.util.messageBox(this.util.text(SERVER_DOWN));
   }
 }

@@ -6,8 +6,9 @@ import type { RequestOf } from '@medquo/protocol';
 import { NavService } from '../../app/navigation';
 import { HomePage } from '../../app/registry';
 import { environment } from '../../environments/environment';
+import { feeText } from '../../providers/fees';
 import { GlobalService } from '../../providers/global.service';
-import { asRecord, asText, member, refusalText } from '../../providers/reply';
+import { asRecord, asText, member, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
 
@@ -94,7 +95,7 @@ export abstract class PayScreen implements OnDestroy {
   protected readonly message = asText(this.data['NotificationMessage']);
   protected readonly state = signal<PayState>('waiting');
   protected readonly kind: PayScreenKind;
-  protected readonly rows: { label: string; value: string }[];
+  protected readonly rows: { label: string; value: string; fee: boolean }[];
   protected readonly payRecord: PayRecord;
   private readonly noResponseRecord: Omit<PayRecord, 'cvv'>;
   private readonly credentialsRead: Promise<void>;
@@ -107,7 +108,11 @@ export abstract class PayScreen implements OnDestroy {
 
   constructor(kind: PayScreenKind) {
     this.kind = kind;
-    this.rows = kind.rows.map((r) => ({ label: r.label, value: asText(this.data[r.field]) }));
+    // The fee is shown in the one form every screen uses; the payment sends it as it came.
+    this.rows = kind.rows.map((r) => {
+      const value = asText(this.data[r.field]);
+      return r.field === 'fees' ? { label: r.label, value: feeText(value), fee: true } : { label: r.label, value, fee: false };
+    });
     const id = this.data['action_id'];
     this.payable = (typeof id === 'string' && id !== '') || typeof id === 'number';
     this.payRecord = { [kind.idField]: id, fees: this.data['fees'], cvv: '', mob_no: null, password: null };
@@ -157,7 +162,7 @@ export abstract class PayScreen implements OnDestroy {
         this.util.dismissLoading();
         this.state.set('result');
         if (reply.status === 'success') this.paid(asText(member(reply, 'message', 'result')));
-        else this.refused(refusalText(reply));
+        else this.refused(refusalText(reply, this.util.text(REFUSAL_FALLBACK)));
       },
       // No reply: the screen stays for another try, and the patient is told why.
       () => {

@@ -73,7 +73,7 @@ describe('accept', () => {
     sent[0]!.reply({ status: 'success', message: { result: 'sent' } });
     await settle();
     expect(roots).toEqual([HomePage]);
-    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Medquo', 'tr:Thank you, your request was sent to the doctor you chosen, awaiting his response']]);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['tr:Medquo', 'tr:Thank you, your request was sent to the doctor you chosen, awaiting his response']]);
   });
 
   it.each([

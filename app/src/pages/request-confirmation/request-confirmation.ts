@@ -19,8 +19,9 @@ import { KeyValueStorage, StoredKeys } from '../../adapters/storage';
 import { NavService } from '../../app/navigation';
 import { HomePage } from '../../app/registry';
 import { GlobalService } from '../../providers/global.service';
-import { asText, isRecord, Rec, refusalText } from '../../providers/reply';
+import { asText, isRecord, Rec, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
+import { feeText } from '../../providers/fees';
 import { UtilityService } from '../../providers/utility.service';
 
 /** Payment method codes: "1" cash, "2" card, "3" free of charge (calls only). */
@@ -152,9 +153,15 @@ export abstract class RequestConfirmation {
     return `${asText(this.doctor['first_name'])} ${asText(this.doctor['last_name'])}`;
   }
 
-  protected text(field: string): string {
-    return asText(this.doctor[field]);
+  protected readonly grade = asText(this.doctor['grade']);
+  protected readonly specialization = asText(this.doctor['specialization']);
+
+  protected fee(): string {
+    return feeText(asText(this.doctor[this.design.feeField]));
   }
+
+  /** The distance as one left-to-right run, wherever the sentence puts it. */
+  protected readonly distance = { distance: `\u2066${asText(this.doctor['rating'])}\u2069` };
 
   protected showChoices(): boolean {
     return !this.design.choicesOnlyWhenPaid || hasFee(this.doctor['call_fees']);
@@ -245,12 +252,12 @@ export abstract class RequestConfirmation {
       this.util.dismissLoading();
       // A refused request must not be reported as sent: the refusal shows and the screen stays.
       if (reply.status !== 'success') {
-        void this.util.presentAlert(this.util.text('Alert'), refusalText(reply), [{ text: this.util.text('Ok'), role: 'cancel' }]);
+        void this.util.presentAlert(this.util.text('Alert'), refusalText(reply, this.util.text(REFUSAL_FALLBACK)), [{ text: this.util.text('Ok'), role: 'cancel' }]);
         return;
       }
       this.step.end();
       void this.nav.setRoot(HomePage).then(() =>
-        this.util.presentAlert('Medquo', this.util.text('Thank you, your request was sent to the doctor you chosen, awaiting his response'), [
+        this.util.presentAlert(this.util.text('Medquo'), this.util.text('Thank you, your request was sent to the doctor you chosen, awaiting his response'), [
           { text: this.util.text('Ok') },
         ]),
       );

@@ -80,11 +80,11 @@ describe('request search form', () => {
     expect(pushed).toEqual([['HomeSearchResultPage', { result: [{ id: 9 }], req: '', type_search: ['specialty'] }]]);
   });
 
-  it('without a specialty shows the Medquo alert with a fixed OK and sends nothing', async () => {
+  it('without a specialty shows the Medquo alert with its OK and sends nothing', async () => {
     const { screen, sent, alerts } = open(CallPage);
     await screen.post_search();
     expect(sent).toEqual([]);
-    expect(alerts).toEqual([{ title: 'Medquo', message: 'tr:Call.Please select specialization!!', buttons: [{ text: 'OK', role: 'cancel' }] }]);
+    expect(alerts).toEqual([{ title: 'tr:Medquo', message: 'tr:Call.Please select specialization!!', buttons: [{ text: 'tr:OK', role: 'cancel' }] }]);
   });
 
   it.each([
@@ -96,7 +96,7 @@ describe('request search form', () => {
     await pickSpecialty(1);
     await screen.post_search();
     sent[0]!.reply(reply);
-    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Medquo', message]]);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['tr:Medquo', message]]);
     alerts[0]!.buttons[0]!.handler?.({});
     expect(pushed).toEqual([]);
     expect(roots).toEqual([]);
@@ -104,7 +104,7 @@ describe('request search form', () => {
 
   it.each([
     [CallPage, 'tr:Alert', 'tr:Ok'],
-    [HomeVisitPage, 'Alert', 'Ok'],
+    [HomeVisitPage, 'tr:Alert', 'tr:Ok'],
   ])('%o: a refused search shows the message and its button opens the login screen', async (page, title, button) => {
     const { screen, sent, alerts, roots, pickSpecialty } = open(page);
     await pickSpecialty(1);

@@ -20,7 +20,7 @@ import { NavService } from '../../app/navigation';
 import type { PageName } from '../../app/registry';
 import { SearchSelect } from '../../components/search-select/search-select';
 import { GlobalService } from '../../providers/global.service';
-import { asList, asText, isRecord, member, refusalText } from '../../providers/reply';
+import { asList, asText, isRecord, member, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
 
@@ -30,13 +30,11 @@ export interface RequestFormDesign {
   section: 'Call' | 'Visit';
   titleKey: string;
   noticeKey: string;
-  /** The two choice dialogs: translated Cancel/Okay, or the platform's own buttons. */
+  /** The two choice dialogs: Cancel/Okay, or Cancel/OK. */
   translatedDialogButtons: boolean;
   loadingContent: string;
   call: boolean;
   noDoctorsKey: string;
-  /** The refused-search alert: translated title and button, or fixed English. */
-  translatedSearchRefusal: boolean;
   resultPage: PageName;
 }
 
@@ -48,7 +46,6 @@ export const CALL_FORM: RequestFormDesign = {
   loadingContent: '',
   call: true,
   noDoctorsKey: 'Call.No Doctors Available Now',
-  translatedSearchRefusal: true,
   resultPage: 'CallSearchResultPage',
 };
 
@@ -60,7 +57,6 @@ export const VISIT_FORM: RequestFormDesign = {
   loadingContent: '',
   call: false,
   noDoctorsKey: 'Visit.No Doctors Available Now',
-  translatedSearchRefusal: false,
   resultPage: 'HomeSearchResultPage',
 };
 
@@ -150,7 +146,7 @@ export abstract class RequestForm implements OnInit {
           this.grades.set(choicesOf(member(reply, 'message', 'grade'), 'grade_name'));
           this.members.set(choicesOf(member(reply, 'message', 'members'), 'name'));
         } else {
-          this.refused(refusalText(reply), true);
+          this.refused(refusalText(reply, this.util.text(REFUSAL_FALLBACK)));
         }
       });
   }
@@ -180,7 +176,7 @@ export abstract class RequestForm implements OnInit {
   async post_search() {
     const specialization = this.specialty()?.id;
     if (specialization === undefined || specialization === '') {
-      void this.util.presentAlert('Medquo', this.util.text('Call.Please select specialization!!'), [{ text: 'OK', role: 'cancel' }]);
+      void this.util.presentAlert(this.util.text('Medquo'), this.util.text('Call.Please select specialization!!'), [{ text: this.util.text('OK'), role: 'cancel' }]);
       return;
     }
     const [creds, lat, long] = await this.created;
@@ -200,12 +196,12 @@ export abstract class RequestForm implements OnInit {
     this.global.post('ReturnDoctorsList', request, '', 'ReturnDoctorsList').then((reply) => {
       if (reply.status !== 'success') {
         this.util.dismissLoading();
-        this.refused(refusalText(reply), this.design.translatedSearchRefusal);
+        this.refused(refusalText(reply, this.util.text(REFUSAL_FALLBACK)));
         return;
       }
       const doctors = asList(member(reply, 'message', 'result')).filter(isRecord);
       if (doctors.length === 0) {
-        void this.util.presentAlert('Medquo', this.util.text(this.design.noDoctorsKey), [{ text: this.util.text('Ok') }]);
+        void this.util.presentAlert(this.util.text('Medquo'), this.util.text(this.design.noDoctorsKey), [{ text: this.util.text('Ok') }]);
       } else {
         void this.nav.push(this.design.resultPage, { result: doctors, req: request.id, type_search: typeSearch });
       }
@@ -213,9 +209,9 @@ export abstract class RequestForm implements OnInit {
     });
   }
 
-  private refused(message: string, translated: boolean) {
-    void this.util.presentAlert(translated ? this.util.text('Alert') : 'Alert', message, [
-      { text: translated ? this.util.text('Ok') : 'Ok', handler: () => void this.nav.setRoot('LoginPage') },
+  private refused(message: string) {
+    void this.util.presentAlert(this.util.text('Alert'), message, [
+      { text: this.util.text('Ok'), handler: () => void this.nav.setRoot('LoginPage') },
     ]);
   }
 }

@@ -1,7 +1,9 @@
+import { feeText } from '../../providers/fees';
 import { isRecord, Rec } from '../../providers/reply';
 
+/** Translation keys of the placeholder and the currency that follow a value. */
 export const NOT_PROVIDED = 'Not Provided';
-export const CURRENCY_SUFFIX = ' LE';
+export const CURRENCY = 'LE';
 export const LIST_PLACEHOLDER = 'assets/imgs/name-logo.png';
 
 function shownValue(v: unknown): string | null {
@@ -10,23 +12,31 @@ function shownValue(v: unknown): string | null {
   return null;
 }
 
-/** The value as text, or "Not Provided" when it is empty, null, missing or the number 0. */
-export function provided(v: unknown): string {
+/** The value as text, or null ("Not Provided") when it is empty, null, missing or the number 0. */
+export function provided(v: unknown): string | null {
   const text = shownValue(v);
-  return text === null || text === '' || v === 0 ? NOT_PROVIDED : text;
+  return text === null || text === '' || v === 0 ? null : text;
 }
 
-export function doctorName(d: Rec): string {
-  return `${provided(d['first_name'])} ${provided(d['last_name'])}`;
+/** A doctor's name in the language of the backend; a missing part reads "Not Provided". */
+export function doctorName(d: Rec, notProvided: string): string {
+  return `${provided(d['first_name']) ?? notProvided} ${provided(d['last_name']) ?? notProvided}`;
+}
+
+/** A fee in the shown form, or null ("Not Provided"). */
+export function providedFee(v: unknown): string | null {
+  const text = provided(v);
+  return text === null ? null : feeText(text);
 }
 
 /**
- * "Call Fees :" on the call list keeps a fee of 0 and shows nothing before the suffix when the
+ * "Call Fees :" on the call list keeps a fee of 0 and shows nothing before the currency when the
  * fee is absent; the visit list treats both like every other fee.
  */
-export function callFeesText(v: unknown, emptyShows: 'nothing' | 'not-provided'): string {
-  if (emptyShows === 'not-provided') return provided(v) + CURRENCY_SUFFIX;
-  return (shownValue(v) ?? '') + CURRENCY_SUFFIX;
+export function callFees(v: unknown, emptyShows: 'nothing' | 'not-provided'): string | null {
+  if (emptyShows === 'not-provided') return providedFee(v);
+  const text = shownValue(v);
+  return text === null || text === '' ? '' : feeText(text);
 }
 
 /** Empty text selects the placeholder; so does a photo that is no text at all. */

@@ -5,16 +5,19 @@ import { HomeSearchResultPage } from '../home-search-result/home-search-result';
 import { compareAsSent, sortAccounts, thumbnail } from './doctor-card';
 import { CALL_RESULTS, cardRows, RequestResults, VISIT_RESULTS } from './request-results';
 
-const values = (d: Record<string, unknown>, design = CALL_RESULTS) => cardRows(d, design).map((r) => r.value);
+// A row as the English card reads it; fees in the one shown form, the request's values untouched.
+const values = (d: Record<string, unknown>, design = CALL_RESULTS) =>
+  cardRows(d, design).map((r) => (r.value ?? 'Not Provided') + (r.fee ? ' LE' : ''));
 
 describe('card placeholders', () => {
   it.each([
     // call_fees, rate, clinic_fees, hospital, grade → call list, visit list
-    [{ call_fees: 150, rate: 300, clinic_fees: '225.00', hospital: 'Nile', grade: 'Consultant' }, ['150 LE', '300 LE', '225.00 LE', 'Nile', 'Consultant'], ['150 LE', '300 LE', '225.00 LE', 'Nile', 'Consultant']],
-    [{ call_fees: 0, rate: 0, clinic_fees: null, hospital: '', grade: null }, ['0 LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['Not Provided LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
+    [{ call_fees: 150, rate: 300, clinic_fees: '225.00', hospital: 'Nile', grade: 'Consultant' }, ['150.00 LE', '300.00 LE', '225.00 LE', 'Nile', 'Consultant'], ['150.00 LE', '300.00 LE', '225.00 LE', 'Nile', 'Consultant']],
+    [{ call_fees: 0, rate: 0, clinic_fees: null, hospital: '', grade: null }, ['0.00 LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['Not Provided LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
     [{ call_fees: '' }, [' LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['Not Provided LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
     [{}, [' LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['Not Provided LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
-    [{ call_fees: '0', rate: '0.00', hospital: { name: 'x' } }, ['0 LE', '0.00 LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['0 LE', '0.00 LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
+    [{ call_fees: '0', rate: '0.00', hospital: { name: 'x' } }, ['0.00 LE', '0.00 LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['0.00 LE', '0.00 LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
+    [{ call_fees: '99.5', rate: 'on request', clinic_fees: '1e3', hospital: '250', grade: 1 }, ['99.50 LE', 'on request LE', '1e3 LE', '250', '1'], ['99.50 LE', 'on request LE', '1e3 LE', '250', '1']],
   ])('%j', (doctor, onCall, onVisit) => {
     expect(values(doctor)).toEqual(onCall);
     expect(values(doctor, VISIT_RESULTS)).toEqual(onVisit);

@@ -20,7 +20,7 @@ import { MoreList, OptionEntry } from '../../components/more-list/more-list';
 import { GlobalService } from '../../providers/global.service';
 import { asList, isRecord, Rec } from '../../providers/reply';
 import { UtilityService } from '../../providers/utility.service';
-import { callFeesText, doctorName, provided, sortAccounts, thumbnail, CURRENCY_SUFFIX } from './doctor-card';
+import { callFees, doctorName, NOT_PROVIDED, provided, providedFee, sortAccounts, thumbnail } from './doctor-card';
 
 const CARDS_PER_PAGE = 20;
 
@@ -59,18 +59,21 @@ export const VISIT_RESULTS: ResultsDesign = {
 
 export interface DoctorRow {
   label: string;
-  value: string;
+  /** Null shows "Not Provided". */
+  value: string | null;
+  /** A fee: read left to right, followed by the currency. */
+  fee: boolean;
 }
 
 /** The five label and value rows of one card. */
 export function cardRows(d: Rec, design: ResultsDesign): DoctorRow[] {
   const s = design.section;
   return [
-    { label: `${s}.Call Fees :`, value: callFeesText(d['call_fees'], design.emptyCallFees) },
-    { label: `${s}.Home Fees :`, value: provided(d['rate']) + CURRENCY_SUFFIX },
-    { label: `${s}.Clinic Fees :`, value: provided(d['clinic_fees']) + CURRENCY_SUFFIX },
-    { label: `${s}.Hospital :`, value: provided(d['hospital']) },
-    { label: `${s}.Grade :`, value: provided(d['grade']) },
+    { label: `${s}.Call Fees :`, value: callFees(d['call_fees'], design.emptyCallFees), fee: true },
+    { label: `${s}.Home Fees :`, value: providedFee(d['rate']), fee: true },
+    { label: `${s}.Clinic Fees :`, value: providedFee(d['clinic_fees']), fee: true },
+    { label: `${s}.Hospital :`, value: provided(d['hospital']), fee: false },
+    { label: `${s}.Grade :`, value: provided(d['grade']), fee: false },
   ];
 }
 
@@ -107,7 +110,9 @@ export abstract class RequestResults {
   protected readonly shown = computed(() => this.doctors().slice(0, this.drawn()));
   protected readonly more = computed(() => this.drawn() < this.doctors().length);
 
-  protected readonly name = doctorName;
+  protected name(d: Rec) {
+    return doctorName(d, this.util.text(NOT_PROVIDED));
+  }
   protected rows(d: Rec) {
     return cardRows(d, this.design);
   }

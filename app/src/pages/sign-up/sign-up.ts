@@ -23,7 +23,7 @@ import { CountryCodePicker, CountryFlagComponent } from '../../components/countr
 import { PICTURE_CHOICES, PictureAreaComponent } from '../../components/picture-choice/picture-choice';
 import { environment } from '../../environments/environment';
 import { type CountryEntry, GlobalService, LOOKUP_TAG } from '../../providers/global.service';
-import { asList, asText, isRecord, member, refusalText } from '../../providers/reply';
+import { asList, asText, isRecord, member, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { readLanguageRecord, UtilityService } from '../../providers/utility.service';
 
 export type SignUpRecord = RequestOf<'PatientSignup'>;
@@ -133,30 +133,30 @@ export class SignUpPage {
   }
 
   signup() {
-    void this.util.presentLoading('wait loading');
+    void this.util.presentLoading(this.util.text('wait loading'));
     // The indicator is left to close at its own limit on these two paths.
     if (REQUIRED.some((f) => !this.patient[f])) {
-      void this.util.presentAlert(this.util.text('Alert'), this.util.text('Please fill all data'), [{ text: 'Ok' }]);
+      void this.util.presentAlert(this.util.text('Alert'), this.util.text('Please fill all data'), [{ text: this.util.text('Ok') }]);
       return;
     }
     if (this.agreed() !== true) {
-      void this.util.presentAlert(this.util.text('Alert'), this.util.text('Please Agreed Terms & Policies'), [{ text: 'Ok' }]);
+      void this.util.presentAlert(this.util.text('Alert'), this.util.text('Please Agreed Terms & Policies'), [{ text: this.util.text('Ok') }]);
       return;
     }
     this.global.post('PatientSignup', { ...this.patient }, LOOKUP_TAG, 'patient-signup').then((reply) => {
       this.util.dismissLoading();
       if (reply.status === 'success') {
         const user_id = member(reply, 'message', 'result', 'user_id');
-        void this.util.presentAlert('Success', 'Patient Created Successfully, we will contact you after confirmation your account', [
-          { text: 'Ok', handler: () => void this.nav.setRoot('NewAccountConfirmationPage', { typeAcc: 'confirmAccount', user_id }) },
+        void this.util.presentAlert(this.util.text('Success'), this.util.text('Patient Created Successfully, we will contact you after confirmation your account'), [
+          { text: this.util.text('Ok'), handler: () => void this.nav.setRoot('NewAccountConfirmationPage', { typeAcc: 'confirmAccount', user_id }) },
         ]);
         return;
       }
       const entries = asList(member(reply, 'message', 'result', 'user'));
       const texts = entries.map(errorEntryText).filter((t) => t);
       // A refusal without the list still tells the patient something.
-      for (const text of texts.length ? texts : [refusalText(reply)]) {
-        void this.util.presentAlert('Alert', text, [{ text: 'Ok' }]);
+      for (const text of texts.length ? texts : [refusalText(reply, this.util.text(REFUSAL_FALLBACK))]) {
+        void this.util.presentAlert(this.util.text('Alert'), text, [{ text: this.util.text('Ok') }]);
       }
     });
   }

@@ -50,7 +50,7 @@ describe('settings people list', () => {
     await settle();
     sent[1]!.reply({ status: 'failed', message: 'Wrong mobile number or password' });
     expect(screen['info']()).toEqual([]);
-    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['tr:Alert', 'Wrong mobile number or password', ['Ok']]]);
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['tr:Alert', 'Wrong mobile number or password', ['tr:Ok']]]);
   });
 
   it('deletes only after Delete, then reloads; Cancel sends nothing; a refusal keeps the list', async () => {
@@ -58,7 +58,7 @@ describe('settings people list', () => {
     screen.deleteMembers(22);
     await settle();
     const [remove, cancel] = alerts[0]!.buttons;
-    expect([remove!.text, cancel!.text, alerts[0]!.message]).toEqual(['Delete', 'tr:Cancel', 'tr:Sittings.Are you sure to delete this account?']);
+    expect([remove!.text, cancel!.text, alerts[0]!.message]).toEqual(['tr:Sittings.Delete', 'tr:Cancel', 'tr:Sittings.Are you sure to delete this account?']);
     cancel!.handler?.({});
     expect(sent).toEqual([]);
 

@@ -23,7 +23,7 @@ import type { RequestOf } from '@medquo/protocol';
 import { NavService } from '../../app/navigation';
 import { DEFAULT_PICTURE } from '../../components/picture-choice/picture-choice';
 import { GlobalService } from '../../providers/global.service';
-import { asList, asText, isRecord, member, Rec, refusalText } from '../../providers/reply';
+import { asList, asText, isRecord, member, Rec, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
 
@@ -121,7 +121,7 @@ export class SittingsPage implements OnInit {
 
   deleteMembers(id: unknown) {
     void this.util.presentAlert(this.util.text('Alert'), this.util.text('Sittings.Are you sure to delete this account?'), [
-      { text: 'Delete', handler: () => this.remove(idOrEmpty(id)) },
+      { text: this.util.text('Sittings.Delete'), handler: () => this.remove(idOrEmpty(id)) },
       { text: this.util.text('Cancel'), role: 'cancel' },
     ]);
   }
@@ -162,6 +162,6 @@ export class SittingsPage implements OnInit {
   }
 
   private refused(reply: unknown) {
-    void this.util.presentAlert(this.util.text('Alert'), refusalText(reply), [{ text: 'Ok', role: 'cancel' }]);
+    void this.util.presentAlert(this.util.text('Alert'), refusalText(reply, this.util.text(REFUSAL_FALLBACK)), [{ text: this.util.text('Ok'), role: 'cancel' }]);
   }
 }

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar, MenuController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { GlobalService } from '../../providers/global.service';
 import { asText, member } from '../../providers/reply';
 import { StoredLogin } from '../../providers/stored-login.service';
@@ -12,7 +13,7 @@ export const TERMS_TAG = 2;
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>Terms &amp; Conditions</ion-title>
+        <ion-title>{{ 'Terms & Conditions' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -26,7 +27,7 @@ export const TERMS_TAG = 2;
       text-align: start;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
 })
 export class TermsPage {
   private readonly global = inject(GlobalService);
