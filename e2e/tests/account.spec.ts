@@ -199,7 +199,7 @@ test.describe('the patient account', () => {
 test.describe('terms, help and Arabic', () => {
   test.use({ grantGeolocation: true });
 
-  test('in Arabic the account screens read right to left without serious accessibility faults; terms and help keep English', async ({ page }) => {
+  test('in Arabic the account screens read right to left without serious accessibility faults, terms and help included', async ({ page }) => {
     await page.goto('/login');
     await page.getByRole('button', { name: 'العربية' }).click();
     await page.getByRole('button', { name: 'مستخدم جديد ؟' }).click();
@@ -229,7 +229,7 @@ test.describe('terms, help and Arabic', () => {
 
     await page.goto('/terms');
     const terms = page.locator('page-terms');
-    await expect(terms.locator('ion-title')).toHaveText('Terms & Conditions');
+    await expect(terms.locator('ion-title')).toHaveText('الشروط والأحكام');
     // Markup in the backend's text is shown as characters.
     await expect(terms.locator('p.terms')).toContainText('<b>bold</b>');
     await expect(terms.locator('p.terms b')).toHaveCount(0);
@@ -237,8 +237,8 @@ test.describe('terms, help and Arabic', () => {
 
     await page.goto('/help');
     const help = page.locator('page-help');
-    await expect(help.locator('ion-title')).toHaveText('Help');
-    await expect(help.getByText('Call center: 16676')).toBeVisible();
+    await expect(help.locator('ion-title')).toHaveText('مساعدة');
+    await expect(help.getByText('مركز الاتصال: 16676')).toBeVisible();
     await expect(help.locator('ion-menu-button')).toBeVisible();
     await page.context().route('https://medquo.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Medquo</title>' }));
     const opened = page.waitForEvent('popup');

@@ -37,13 +37,14 @@ function doctor(baseURL: string) {
 // The home screen behind every notification asks for the position; let it have one.
 test.use({ grantGeolocation: true });
 
-const notificationAlert = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Notification' });
+// The notification's title and button, in English or Arabic.
+const notificationAlert = (page: Page) => page.getByRole('alertdialog').filter({ hasText: /Notification|إشعار/ });
 
 async function pressOk(page: Page) {
   const alert = notificationAlert(page);
   await expect(alert).toBeVisible();
   await expect(alert.getByRole('button')).toHaveCount(1);
-  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await alert.getByRole('button', { name: /^(OK|حسناً)$/ }).click();
   await expect(alert).toBeHidden();
 }
 

@@ -41,8 +41,8 @@ async function loginIn(page: Page, language: 'en' | 'ar') {
 }
 
 async function pressOk(page: Page) {
-  const alert = page.getByRole('alertdialog').filter({ hasText: 'Notification' });
-  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  const alert = page.getByRole('alertdialog').filter({ hasText: /Notification|إشعار/ });
+  await alert.getByRole('button', { name: /^(OK|حسناً)$/ }).click();
   await expect(alert).toBeHidden();
 }
 

@@ -25,6 +25,7 @@ import { NavService } from './navigation';
 import { mergePromotions, promotionLines, PromotionRecord } from './promotions';
 import { PushSetup } from './push-setup';
 import { registerIcons } from './icons';
+import { AriaNameDirective } from '../components/aria-name/aria-name';
 
 const DEFAULT_PHOTO = 'assets/imgs/Doctor.png';
 
@@ -32,7 +33,7 @@ const DEFAULT_PHOTO = 'assets/imgs/Doctor.png';
   selector: 'app-root',
   templateUrl: './app.html',
   styleUrl: './app.scss',
-  imports: [NgTemplateOutlet, IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe],
+  imports: [NgTemplateOutlet, IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe, AriaNameDirective],
 })
 export class AppRoot {
   private readonly storage = inject(KeyValueStorage);

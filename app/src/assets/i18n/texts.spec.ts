@@ -16,7 +16,7 @@ const ENGLISH_ONLY = ['Call.Wallet', 'Search.Notify'];
 /** Brand names and each language's own name on the language buttons. */
 const ALLOWED = new Set(['Medquo', 'E', 'ع', 'English', 'العربية']);
 const LETTER = /[A-Za-z\u0600-\u06FF]/;
-const TEXT_ATTRIBUTES = new Set(['placeholder', 'label', 'aria-label', 'title', 'alt', 'text', 'cancelText', 'okText', 'header', 'subHeader', 'message']);
+const TEXT_ATTRIBUTES = new Set(['ariaName', 'placeholder', 'label', 'aria-label', 'title', 'alt', 'text', 'cancelText', 'okText', 'header', 'subHeader', 'message']);
 /** Where each overlay call takes texts: argument positions, and members of its button and input lists. */
 const SINKS: Record<string, { args: number[]; lists: Record<number, string> }> = {
   presentAlert: { args: [0, 1, 4], lists: { 2: 'text', 3: 'placeholder' } },

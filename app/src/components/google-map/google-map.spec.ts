@@ -195,8 +195,7 @@ describe('the location sequence', () => {
   it('the keyless view shows the position with the pin tip on it and an accessible name', async () => {
     const { element } = await run({}, new KeylessMapDisplay());
     const area = element.querySelector('[role="img"]') as HTMLElement;
-    // The pair is isolated left to right, so a right-to-left sentence keeps its order.
-    expect(area.getAttribute('aria-label')).toBe('Your location: \u206630.0444, 31.2357\u2069');
+    expect(area.getAttribute('aria-label')).toBe('Your location: 30.0444, 31.2357');
     expect(area.textContent).toContain('30.0444, 31.2357');
     const pin = area.querySelector('img') as HTMLImageElement;
     expect(pin.getAttribute('src')).toBe('assets/imgs/pin.png');

@@ -109,8 +109,7 @@ export class GoogleMapComponent {
     ]);
     const address = this.getAddress(fix.latitude, fix.longitude);
     const position = { lat: fix.latitude, lng: fix.longitude };
-    // Isolated left to right, or a right-to-left line shows the pair in reverse order.
-    const label = `${this.util.text('Your location')}: \u2066${position.lat}, ${position.lng}\u2069`;
+    const label = `${this.util.text('Your location')}: ${position.lat}, ${position.lng}`;
     const map = await this.maps.draw(this.mapElement().nativeElement, { center: position, zoom: MAP_ZOOM, mapType: 'roadmap', label });
     this.markers.push(map.addMarker({ position, icon: PIN_ICON, drop: true, draggable: false }));
     await address;

@@ -9,6 +9,7 @@ import { StoredLogin, tokenId, tokenMembers } from '../../providers/stored-login
 import { UtilityService } from '../../providers/utility.service';
 import { breaksLimits, CARD_FIELDS, CardField, emptyMarks, FIELD_DESIGNS, FieldDesign, Marks, NewCard, NO_MARKS, WRONG_CARD } from './card-form';
 import { Shake } from './shake';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 const TEST_DELAY_MS = 250;
 const blank = (): NewCard => ({ cardtype: 'patient', id: null, cardNum: '', cardholder_name: '', expiry_month: '', expiry_year: '', bank_name: '', cvv: '' });
@@ -18,7 +19,7 @@ const perField = <T>(v: T) => Object.fromEntries(CARD_FIELDS.map((f) => [f, v]))
   selector: 'page-add-card',
   templateUrl: './add-card.html',
   styleUrl: './add-card.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonItem, IonInput, IonButton, TranslatePipe, Shake],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonItem, IonInput, IonButton, TranslatePipe, AriaNameDirective, Shake],
 })
 export class AddCardPage implements OnDestroy {
   private readonly global = inject(GlobalService);

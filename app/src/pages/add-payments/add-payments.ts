@@ -8,6 +8,7 @@ import { StoredLogin, tokenId, tokenMembers } from '../../providers/stored-login
 import { UtilityService } from '../../providers/utility.service';
 import { primaryLabelKey } from './card-label';
 import { LongPress } from './long-press';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 /** One saved card as drawn; the full number is never held here. */
 export interface CardView {
@@ -34,7 +35,7 @@ export function cardView(c: Rec): CardView {
   selector: 'page-add-payments',
   templateUrl: './add-payments.html',
   styleUrl: './add-payments.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, TranslatePipe, LongPress],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, TranslatePipe, AriaNameDirective, LongPress],
 })
 export class AddPaymentsPage implements OnInit {
   private readonly global = inject(GlobalService);

@@ -9,6 +9,7 @@ import { GlobalService } from '../../providers/global.service';
 import { asText } from '../../providers/reply';
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 /** The stars the control shows when the page opens. */
 export const SHOWN_STARS = 3;
@@ -25,7 +26,7 @@ interface RatingRecord {
   selector: 'page-doctor-rate',
   templateUrl: './doctor-rate.html',
   styleUrl: './doctor-rate.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonItem, IonTextarea, IonButton, StarRatingComponent, TranslatePipe],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonItem, IonTextarea, IonButton, StarRatingComponent, TranslatePipe, AriaNameDirective],
 })
 export class DoctorRatePage {
   private readonly global = inject(GlobalService);

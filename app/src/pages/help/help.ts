@@ -3,6 +3,7 @@ import { IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonItemDivi
 import { TranslatePipe } from '@ngx-translate/core';
 import { OutsideLinks } from '../../adapters/browser';
 import { environment } from '../../environments/environment';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 // The built-in call-centre number, not the stored one; numbers and addresses read left to right in both languages.
 @Component({
@@ -11,7 +12,7 @@ import { environment } from '../../environments/environment';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-menu-button [attr.aria-label]="'Menu button' | translate" />
+          <ion-menu-button [ariaName]="'Menu button' | translate" />
         </ion-buttons>
         <ion-title>{{ 'Help' | translate }}</ion-title>
       </ion-toolbar>
@@ -43,7 +44,7 @@ import { environment } from '../../environments/environment';
       word-break: break-all;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItemDivider, IonLabel, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItemDivider, IonLabel, TranslatePipe, AriaNameDirective],
 })
 export class HelpPage {
   private readonly links = inject(OutsideLinks);

@@ -7,6 +7,7 @@ import { asList, asText, isRecord, member, Rec, refusalText, REFUSAL_FALLBACK } 
 import { StoredLogin, tokenId, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
 import { historyDate } from './history-date';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 /** Every point in which the calls history and the visits history differ. */
 export interface HistoryDesign {
@@ -49,7 +50,7 @@ export function historyCard(entry: Rec): HistoryCard {
   return { date: historyDate(entry['datetime']), patient: asText(entry['patient_name']), since: asText(entry['timediff']) };
 }
 
-export const HISTORY_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent, TranslatePipe];
+export const HISTORY_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent, TranslatePipe, AriaNameDirective];
 
 /** A read-only list of the account's past requests, in the order the backend gives them. */
 @Directive()

@@ -9,12 +9,13 @@ import { EventBus } from '../../providers/events';
 import { GlobalService } from '../../providers/global.service';
 import { isRecord, member } from '../../providers/reply';
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe, GoogleMapComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe, AriaNameDirective, GoogleMapComponent],
 })
 export class HomePage {
   private readonly global = inject(GlobalService);

@@ -7,12 +7,13 @@ import { NavService } from '../../app/navigation';
 import { isLoopbackHost, walletFrameAddress } from '../../app/wallet-address';
 import { environment } from '../../environments/environment';
 import { UtilityService } from '../../providers/utility.service';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 @Component({
   selector: 'page-pay-by-wallet',
   templateUrl: './pay-by-wallet.html',
   styleUrl: './pay-by-wallet.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, TranslatePipe, AriaNameDirective],
 })
 export class PayByWalletPage {
   protected readonly util = inject(UtilityService);

@@ -11,6 +11,7 @@ import { GlobalService } from '../../providers/global.service';
 import { asRecord, asText, member, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 type PayEndpoint = 'PatientPayCall' | 'PayCreditVisit';
 type NoResponseEndpoint = 'NotResponseCallStatus' | 'NotResponseVisitStatus';
@@ -79,7 +80,7 @@ export const PAY_SCREEN_IMPORTS = [
   IonLabel,
   IonInput,
   IonButton,
-  TranslatePipe,
+  TranslatePipe, AriaNameDirective,
 ];
 
 /** One accepted request to pay within the response limit; the design both payment screens share. */

@@ -23,6 +23,7 @@ import { asText, isRecord, Rec, refusalText, REFUSAL_FALLBACK } from '../../prov
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
 import { feeText } from '../../providers/fees';
 import { UtilityService } from '../../providers/utility.service';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 /** Payment method codes: "1" cash, "2" card, "3" free of charge (calls only). */
 export type Payment = '1' | '2' | 2 | '3';
@@ -112,7 +113,7 @@ export const REQUEST_CONFIRMATION_IMPORTS = [
   IonRadio,
   IonButton,
   IonIcon,
-  TranslatePipe,
+  TranslatePipe, AriaNameDirective,
 ];
 
 type Id = string | number;

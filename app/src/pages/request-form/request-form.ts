@@ -23,6 +23,7 @@ import { GlobalService } from '../../providers/global.service';
 import { asList, asText, isRecord, member, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 /** Every point in which the call form and the home-visit form differ. */
 export interface RequestFormDesign {
@@ -94,7 +95,7 @@ export const REQUEST_FORM_IMPORTS = [
   IonSelect,
   IonSelectOption,
   IonButton,
-  TranslatePipe,
+  TranslatePipe, AriaNameDirective,
 ];
 
 /** The request search form; `CallPage` and `HomeVisitPage` differ only by their design. */

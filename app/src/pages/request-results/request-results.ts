@@ -21,6 +21,7 @@ import { GlobalService } from '../../providers/global.service';
 import { asList, isRecord, Rec } from '../../providers/reply';
 import { UtilityService } from '../../providers/utility.service';
 import { callFees, doctorName, NOT_PROVIDED, provided, providedFee, sortAccounts, thumbnail } from './doctor-card';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 const CARDS_PER_PAGE = 20;
 
@@ -90,7 +91,7 @@ export const REQUEST_RESULTS_IMPORTS = [
   IonContent,
   IonCard,
   IonCardContent,
-  TranslatePipe,
+  TranslatePipe, AriaNameDirective,
 ];
 
 /** The available-doctor list; `CallSearchResultPage` and `HomeSearchResultPage` differ only by their design. */

@@ -25,6 +25,7 @@ import { environment } from '../../environments/environment';
 import { type CountryEntry, GlobalService, LOOKUP_TAG } from '../../providers/global.service';
 import { asList, asText, isRecord, member, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { readLanguageRecord, UtilityService } from '../../providers/utility.service';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 export type SignUpRecord = RequestOf<'PatientSignup'>;
 
@@ -63,7 +64,7 @@ export function errorEntryText(entry: unknown): string {
   styleUrl: './sign-up.scss',
   imports: [
     FormsModule,
-    TranslatePipe,
+    TranslatePipe, AriaNameDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

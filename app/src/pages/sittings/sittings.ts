@@ -26,6 +26,7 @@ import { GlobalService } from '../../providers/global.service';
 import { asList, asText, isRecord, member, Rec, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 type Id = string | number;
 
@@ -57,7 +58,7 @@ export function idOrEmpty(v: unknown): Id {
     IonIcon,
     IonButton,
     IonInput,
-    TranslatePipe,
+    TranslatePipe, AriaNameDirective,
   ],
 })
 export class SittingsPage implements OnInit {
