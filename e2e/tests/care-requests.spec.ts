@@ -84,13 +84,13 @@ test.describe('care requests', () => {
       ['call', true],
     ]);
     expect(typeof search!['lat']).toBe('string');
-    await expect(list.locator('ion-card.doctor', { hasText: 'Heba Helmy' })).toContainText('150.00 LE');
+    await expect(list.locator('ion-card.doctor', { hasText: 'Heba Helmy' })).toContainText('150 LE');
     await expectNoSeriousA11y(page, 'call results');
 
     await list.locator('ion-card.doctor', { hasText: 'Rania Zaki' }).getByRole('button', { name: 'Call' }).click();
     const confirmation = page.locator('page-call-confirmation');
     await expect(confirmation.locator('dd.name')).toHaveText('Rania Zaki');
-    await expect(confirmation.locator('dd.fee')).toHaveText('175.00');
+    await expect(confirmation.locator('dd.fee')).toHaveText('175');
     await expect(confirmation.locator('dd.distance')).toHaveText(/^\u2066[0-9]+\.[0-9] km\u2069 is far away$/);
     await expectNoSeriousA11y(page, 'call confirmation');
     await confirmation.getByRole('radio', { name: 'Card' }).click();
@@ -216,7 +216,7 @@ test.describe('care requests', () => {
     await popover.getByText('Call Fees').click();
     await expect(popover).toBeHidden();
     // Numbers by value, texts by character order: here the two agree.
-    await expect.poll(() => fees(page, list)).toEqual(['150.00 LE', '175.00 LE', '200.00 LE', '350.00 LE', '475.00 LE']);
+    await expect.poll(() => fees(page, list)).toEqual(['150 LE', '175 LE', '200 LE', '350 LE', '475 LE']);
 
     // Without a popover the back button acts on the stack again: back to the form and its choice.
     await hardwareBack(page);

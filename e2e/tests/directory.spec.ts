@@ -181,7 +181,7 @@ test.describe('doctor directory', () => {
     // Clinic areas keep their English names in Arabic.
     await expect(areas.getByRole('radio', { name: 'Heliopolis' })).toBeVisible();
     await areas.getByRole('radio', { name: 'Dokki' }).click();
-    await areas.getByRole('button', { name: 'OK' }).click();
+    await areas.getByRole('button', { name: 'حسناً' }).click();
     await pickSpecialty(page, 'cardio', 'Cardiology');
     const results = await search(page, form, '', 'بحث');
     await expect(results.locator('ion-card.doctor').first()).toHaveAttribute('dir', 'rtl');

@@ -74,6 +74,8 @@ const ADDED_TOP = [
   'Please enter CVV.',
   'Please enter Expiry Month.',
   'Please enter Expiry Year.',
+  'Clinic Fees',
+  'Oops',
 ];
 const ADDED_SECTIONS = ['common'];
 // Texts added to the sections since, in both tables.
@@ -100,10 +102,8 @@ describe('translation tables and country list', () => {
       expect(missing, s).toEqual(ENGLISH_ONLY[s] ?? []);
       expect(Object.keys(section(AR, s)).filter((k) => !(k in section(EN, s))), s).toEqual([]);
     }
-    expect(textCount(EN) - addedCount(EN)).toBe(191);
-    expect(textCount(AR) - addedCount(AR)).toBe(189);
-// Texts added to the sections since, in both tables.
-const ADDED_IN_SECTIONS = ['Search.Sort by fee'];
+    expect(textCount(EN) - addedCount(EN) - ADDED_IN_SECTIONS.length).toBe(191);
+    expect(textCount(AR) - addedCount(AR) - ADDED_IN_SECTIONS.length).toBe(189);
     for (const t of [EN, AR]) {
       const texts = [...topKeys(t).map((k) => t[k]), ...sectionKeys(t).flatMap((s) => Object.values(section(t, s)))];
       expect(texts.every((v) => typeof v === 'string' && v.trim() !== '')).toBe(true);

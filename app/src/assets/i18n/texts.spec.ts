@@ -64,6 +64,8 @@ function checkExpression(expr: string, out: Findings) {
     const text = m[1]!;
     const start = m.index!;
     const end = start + m[0].length;
+    // An index into a record (e['name']) shows the member, not the literal.
+    if (expr[start - 1] === '[' && expr[end] === ']') continue;
     const viaText = /\btext\(\s*$/.test(expr.slice(0, start));
     if (viaText || /^\s*\|\s*translate\b/.test(expr.slice(end))) out.keys.push(text);
     if (shows(text) && !viaText && !piped(expr, end)) out.raw.push(text);
@@ -75,6 +77,8 @@ export function scanTemplate(html: string, out: Findings = { raw: [], keys: [] }
   const source = html.replace(/<!--[\s\S]*?-->/g, '');
   for (const m of source.matchAll(/\{\{([\s\S]*?)\}\}/g)) checkExpression(m[1]!, out);
   for (const tag of source.matchAll(/<[a-z][\w-]*((?:\s+[^\s=>]+(?:="[^"]*")?)*)\s*\/?>/g)) {
+    // A choice dialog without its own buttons shows the toolkit's English "OK" and "Cancel".
+    if (/^<ion-select\s/.test(tag[0]) && !/okText|cancelText/.test(tag[1]!)) out.raw.push('OK, Cancel (ion-select)');
     for (const a of tag[1]!.matchAll(/([^\s=]+)="([^"]*)"/g)) {
       const [, name, value] = a as unknown as [string, string, string];
       const bound = /^\[(?:attr\.)?([\w-]+)\]$/.exec(name);
@@ -166,15 +170,18 @@ describe('texts on screen', () => {
     const found = scan();
     const keys = [...new Set(found.flatMap((f) => f.keys.filter((k) => !k.startsWith('.'))))];
     expect(keys.length).toBeGreaterThan(100);
-    expect(keys.filter((k) => lookup(EN, k) === undefined)).toEqual([]);
-    expect(keys.filter((k) => lookup(AR, k) === undefined && !ENGLISH_ONLY.includes(k))).toEqual([]);
+    // A design's key may name a text of the screen's own section (labelKey 'Allergies' of "Members").
+    const known = (t: Table, k: string) => lookup(t, k) !== undefined || Object.values(t).some((s) => typeof s === 'object' && k in s);
+    expect(keys.filter((k) => !known(EN, k))).toEqual([]);
+    expect(keys.filter((k) => !known(AR, k) && !ENGLISH_ONLY.includes(k))).toEqual([]);
   });
 
   it.each([
     ['a text node', '<ion-title>Rating Doctor</ion-title>', ['Rating Doctor'], []],
     ['a fixed attribute', '<ion-textarea placeholder="add note here" aria-label="note" />', ['add note here', 'note'], []],
     ['a literal in a binding', `<input [attr.aria-label]="k === 1 ? '1 star' : k + ' stars'" />`, ['1 star', ' stars'], []],
-    ['a bypassed lookup', `<ion-select [okText]="t ? ('Okay' | translate) : 'OK'" />`, ['OK'], ['Okay']],
+    ['a bypassed lookup', `<ion-select [okText]="t ? ('Okay' | translate) : 'OK'" [cancelText]="'Cancel' | translate" />`, ['OK'], ['Okay', 'Cancel']],
+    ['the toolkit buttons', `<ion-select [label]="'Search.For' | translate" />`, ['OK, Cancel (ion-select)'], ['Search.For']],
     ['looked up', `<p>{{ 'LE' | translate }} {{ (a ? 'Okay' : 'OK') | translate }} {{ key('For') | translate }}</p>`, [], ['LE']],
     ['brand, digits and values', '<img alt="Medquo" /><p>{{ d.name }} 42 ••••</p>@if (x) {<b>{{ y }}</b>}', [], []],
   ])('in a template: %s', (_, html, raw, keys) => {

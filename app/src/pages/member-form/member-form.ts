@@ -25,6 +25,7 @@ import { GlobalService } from '../../providers/global.service';
 import { asList, asText, isRecord, member, Rec } from '../../providers/reply';
 import { Credentials, StoredLogin } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 type Id = string | number;
 type Gender = '' | 'female' | 'male';
@@ -176,7 +177,7 @@ export const MEMBER_FORM_IMPORTS = [
   IonSelectOption,
   IonButton,
   PictureAreaComponent,
-  TranslatePipe,
+  TranslatePipe, AriaNameDirective,
 ];
 
 /** The add-member and profile screens; `AddMembersPage` and `EditProfilePage` differ only by their design. */

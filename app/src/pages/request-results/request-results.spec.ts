@@ -12,12 +12,12 @@ const values = (d: Record<string, unknown>, design = CALL_RESULTS) =>
 describe('card placeholders', () => {
   it.each([
     // call_fees, rate, clinic_fees, hospital, grade → call list, visit list
-    [{ call_fees: 150, rate: 300, clinic_fees: '225.00', hospital: 'Nile', grade: 'Consultant' }, ['150.00 LE', '300.00 LE', '225.00 LE', 'Nile', 'Consultant'], ['150.00 LE', '300.00 LE', '225.00 LE', 'Nile', 'Consultant']],
-    [{ call_fees: 0, rate: 0, clinic_fees: null, hospital: '', grade: null }, ['0.00 LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['Not Provided LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
+    [{ call_fees: 150, rate: 300, clinic_fees: '225.00', hospital: 'Nile', grade: 'Consultant' }, ['150 LE', '300 LE', '225 LE', 'Nile', 'Consultant'], ['150 LE', '300 LE', '225 LE', 'Nile', 'Consultant']],
+    [{ call_fees: 0, rate: 0, clinic_fees: null, hospital: '', grade: null }, ['0 LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['Not Provided LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
     [{ call_fees: '' }, [' LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['Not Provided LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
     [{}, [' LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['Not Provided LE', 'Not Provided LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
-    [{ call_fees: '0', rate: '0.00', hospital: { name: 'x' } }, ['0.00 LE', '0.00 LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['0.00 LE', '0.00 LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
-    [{ call_fees: '99.5', rate: 'on request', clinic_fees: '1e3', hospital: '250', grade: 1 }, ['99.50 LE', 'on request LE', '1e3 LE', '250', '1'], ['99.50 LE', 'on request LE', '1e3 LE', '250', '1']],
+    [{ call_fees: '0', rate: '0.00', hospital: { name: 'x' } }, ['0 LE', '0 LE', 'Not Provided LE', 'Not Provided', 'Not Provided'], ['0 LE', '0 LE', 'Not Provided LE', 'Not Provided', 'Not Provided']],
+    [{ call_fees: '99.5', rate: 'on request', clinic_fees: '1e3', hospital: '250', grade: 1 }, ['99.5 LE', 'on request LE', '1e3 LE', '250', '1'], ['99.5 LE', 'on request LE', '1e3 LE', '250', '1']],
   ])('%j', (doctor, onCall, onVisit) => {
     expect(values(doctor)).toEqual(onCall);
     expect(values(doctor, VISIT_RESULTS)).toEqual(onVisit);

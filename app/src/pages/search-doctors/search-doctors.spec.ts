@@ -101,11 +101,11 @@ describe('directory search form', () => {
     expect(sent[0]!.body).toMatchObject({ id: '', name: '  mona ', specialty: 4, grade: 1, hospital_id: 5, clinic_area: 3, insurance_company_id: '2' });
   });
 
-  it('without a specialty: the fixed "Oops" alert, nothing sent', async () => {
+  it('without a specialty: the "Oops" alert, nothing sent', async () => {
     const { screen, sent, alerts } = open();
     await screen.post_search();
     expect(sent).toEqual([]);
-    expect(alerts).toEqual([{ title: 'Oops', message: 'Please select specialization!!', buttons: [{ text: 'OK', role: 'cancel' }] }]);
+    expect(alerts).toEqual([{ title: 'tr:Oops', message: 'tr:Call.Please select specialization!!', buttons: [{ text: 'tr:OK', role: 'cancel' }] }]);
   });
 
   it('no match keeps the form and its entries', async () => {
@@ -114,13 +114,13 @@ describe('directory search form', () => {
     await pickSpecialty(4);
     await screen.post_search();
     sent[0]!.reply({ status: 'success', message: { result: [] } });
-    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Medquo', 'tr:Visit.No Doctors Available Now']]);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['tr:Medquo', 'tr:Visit.No Doctors Available Now']]);
     expect(pushed).toEqual([]);
     await screen.post_search();
     expect(sent[1]!.body).toEqual(sent[0]!.body);
   });
 
-  it.each(['lookup', 'search'])('a refused %s: fixed "Alert" and "Ok"; the button clears the device and opens the login', async (which) => {
+  it.each(['lookup', 'search'])('a refused %s: "Alert" and "Ok"; the button clears the device and opens the login', async (which) => {
     const { screen, sent, alerts, roots, cleared, pickSpecialty } = open();
     if (which === 'lookup') screen.ngOnInit();
     else {
@@ -129,7 +129,7 @@ describe('directory search form', () => {
     }
     await settle();
     sent[0]!.reply({ status: 'failed', message: 'Wrong mobile number or password' });
-    expect(alerts).toEqual([{ title: 'Alert', message: 'Wrong mobile number or password', buttons: [{ text: 'Ok', handler: expect.any(Function) }] }]);
+    expect(alerts).toEqual([{ title: 'tr:Alert', message: 'Wrong mobile number or password', buttons: [{ text: 'tr:Ok', handler: expect.any(Function) }] }]);
     expect(roots).toEqual([]);
     alerts[0]!.buttons[0]!.handler!({});
     await settle();

@@ -19,10 +19,11 @@ import type { RequestOf } from '@medquo/protocol';
 import { NavService } from '../../app/navigation';
 import { SearchSelect } from '../../components/search-select/search-select';
 import { GlobalService } from '../../providers/global.service';
-import { asList, isRecord, member, refusalText } from '../../providers/reply';
+import { asList, isRecord, member, refusalText, REFUSAL_FALLBACK } from '../../providers/reply';
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
 import { Choice, choicesOf } from '../request-form/request-form';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 type DirectorySearch = Extract<RequestOf<'SearchDoctor'>, { specialty: unknown }>;
 type Id = string | number;
@@ -49,7 +50,7 @@ export const DOCTOR_NAME_MAX = 100;
     IonSelect,
     IonSelectOption,
     IonButton,
-    TranslatePipe,
+    TranslatePipe, AriaNameDirective,
   ],
 })
 export class SearchDoctorsPage implements OnInit {
@@ -90,7 +91,7 @@ export class SearchDoctorsPage implements OnInit {
       .post('SearchDoctor', { mob_no: creds.mob_no, password: creds.password, id: tokenMembers.accountId(token) as Id })
       .then((reply) => {
         this.util.dismissLoading();
-        if (reply.status !== 'success') return this.refused(refusalText(reply));
+        if (reply.status !== 'success') return this.refused(refusalText(reply, this.util.text(REFUSAL_FALLBACK)));
         if (asList(member(reply, 'message', 'result')).length === 0) {
           void this.util.presentAlert('Medquo', this.util.text('Search.No Doctors founds'), [{ text: this.util.text('Ok'), role: 'cancel' }]);
           return;
@@ -129,7 +130,7 @@ export class SearchDoctorsPage implements OnInit {
   async post_search() {
     this.request.specialty = this.specialty()?.id ?? '';
     if (this.request.specialty === '') {
-      void this.util.presentAlert('Oops', 'Please select specialization!!', [{ text: 'OK', role: 'cancel' }]);
+      void this.util.presentAlert(this.util.text('Oops'), this.util.text('Call.Please select specialization!!'), [{ text: this.util.text('OK'), role: 'cancel' }]);
       return;
     }
     const creds = await this.login.credentials();
@@ -137,21 +138,21 @@ export class SearchDoctorsPage implements OnInit {
     void this.util.presentLoading('');
     this.global.post('SearchDoctor', body).then((reply) => {
       this.util.dismissLoading();
-      if (reply.status !== 'success') return this.refused(refusalText(reply));
+      if (reply.status !== 'success') return this.refused(refusalText(reply, this.util.text(REFUSAL_FALLBACK)));
       const doctors = asList(member(reply, 'message', 'result')).filter(isRecord);
       if (doctors.length === 0) {
-        void this.util.presentAlert('Medquo', this.util.text('Visit.No Doctors Available Now'), [{ text: this.util.text('Ok'), role: 'cancel' }]);
+        void this.util.presentAlert(this.util.text('Medquo'), this.util.text('Visit.No Doctors Available Now'), [{ text: this.util.text('Ok'), role: 'cancel' }]);
       } else {
         void this.nav.push('SearchResultPage', { result: doctors });
       }
     });
   }
 
-  /** Fixed English in both languages; the button forgets everything the device keeps and opens the login. */
+  /** The button forgets everything the device keeps and opens the login. */
   private refused(message: string) {
-    void this.util.presentAlert('Alert', message, [
+    void this.util.presentAlert(this.util.text('Alert'), message, [
       {
-        text: 'Ok',
+        text: this.util.text('Ok'),
         handler: () => void this.login.clearDevice().then(() => this.nav.setRoot('LoginPage')),
       },
     ]);

@@ -1,32 +1,31 @@
 import type { OptionEntry } from '../../components/more-list/more-list';
+import { feeAmount } from '../../providers/fees';
 import type { Rec } from '../../providers/reply';
-import { CURRENCY_SUFFIX, NOT_PROVIDED, provided } from '../request-results/doctor-card';
-
-export interface DoctorRow {
-  label: string;
-  value: string;
-}
-
-const DECIMAL = /^\s*-?[0-9]+(\.[0-9]+)?\s*$/;
+import { provided } from '../request-results/doctor-card';
+import type { DoctorRow } from '../request-results/request-results';
 
 /**
- * A fee read as a decimal number ("150.00" shows 150, "150.50" shows 150.5), with the suffix.
- * A fee that is missing, empty, the number 0 or no number at all shows "Not Provided".
+ * A fee read as a decimal number ("150.00" shows 150, "150.50" shows 150.5), followed by the
+ * currency. A fee that is missing, empty, the number 0 or no number at all shows "Not Provided" alone.
  */
-export function feeText(v: unknown): string {
-  if (v === 0) return NOT_PROVIDED;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && DECIMAL.test(v) ? Number(v) : NaN;
-  return Number.isFinite(n) ? String(n) + CURRENCY_SUFFIX : NOT_PROVIDED;
+export function directoryFee(v: unknown): DoctorRow['value'] {
+  const n = v === 0 ? null : feeAmount(v);
+  return n === null ? null : String(n);
+}
+
+function feeRow(label: string, v: unknown): DoctorRow {
+  const value = directoryFee(v);
+  return { label, value, fee: value !== null };
 }
 
 /** The five label and value rows of a directory card. */
 export function directoryRows(d: Rec): DoctorRow[] {
   return [
-    { label: 'Search.Call Fees :', value: feeText(d['call_fees']) },
-    { label: 'Search.Home Fees :', value: feeText(d['rate']) },
-    { label: 'Search.Clinic Fees :', value: provided(d['clinic_fees']) },
-    { label: 'Search.Hospital :', value: provided(d['hospital']) },
-    { label: 'Search.Grade :', value: provided(d['grade']) },
+    feeRow('Search.Call Fees :', d['call_fees']),
+    feeRow('Search.Home Fees :', d['rate']),
+    { label: 'Search.Clinic Fees :', value: provided(d['clinic_fees']), fee: false },
+    { label: 'Search.Hospital :', value: provided(d['hospital']), fee: false },
+    { label: 'Search.Grade :', value: provided(d['grade']), fee: false },
   ];
 }
 

@@ -1,7 +1,7 @@
 import { Dialer } from '../../adapters/dialer';
 import { MoreList } from '../../components/more-list/more-list';
 import { careServices, settle } from '../../testing/care-fakes';
-import { directoryRows, doctorButtons, feeText } from './directory-card';
+import { directoryFee, directoryRows, doctorButtons } from './directory-card';
 import { SearchResultPage } from './search-result';
 
 describe('directory card', () => {
@@ -26,11 +26,11 @@ describe('directory card', () => {
     [{ call_fees: 'free', rate: '', clinic_fees: '0' }, ['Not Provided', 'Not Provided', '0', 'Not Provided', 'Not Provided']],
     [{ call_fees: { n: 1 }, rate: Number.NaN, clinic_fees: 90 }, ['Not Provided', 'Not Provided', '90', 'Not Provided', 'Not Provided']],
   ])('%j', (doctor, values) => {
-    expect(directoryRows(doctor).map((r) => r.value)).toEqual(values);
+    expect(directoryRows(doctor).map((r) => (r.value ?? 'Not Provided') + (r.fee ? ' LE' : ''))).toEqual(values);
   });
 
   it('reads a fee with spaces or a sign as the number it is', () => {
-    expect([feeText(' 75 '), feeText('1e3'), feeText('12.')]).toEqual(['75 LE', 'Not Provided', 'Not Provided']);
+    expect([directoryFee(' 75 '), directoryFee('1e3'), directoryFee('12.')]).toEqual(['75', null, null]);
   });
 });
 

@@ -24,8 +24,9 @@ import { GlobalService } from '../../providers/global.service';
 import { asList, isRecord, Rec } from '../../providers/reply';
 import { StoredLogin, tokenMembers } from '../../providers/stored-login.service';
 import { UtilityService } from '../../providers/utility.service';
-import { doctorName, sortAccounts, thumbnail } from '../request-results/doctor-card';
+import { doctorName, NOT_PROVIDED, sortAccounts, thumbnail } from '../request-results/doctor-card';
 import { CardButton, DIRECTORY_OPTIONS, DIRECTORY_SORT_KEYS, directoryRows, doctorButtons } from './directory-card';
+import { AriaNameDirective } from '../../components/aria-name/aria-name';
 
 const CARDS_PER_PAGE = 20;
 type Id = string | number;
@@ -48,7 +49,7 @@ type Id = string | number;
     IonContent,
     IonCard,
     IonCardContent,
-    TranslatePipe,
+    TranslatePipe, AriaNameDirective,
   ],
 })
 export class SearchResultPage {
@@ -67,7 +68,9 @@ export class SearchResultPage {
   protected readonly shown = computed(() => this.doctors().slice(0, this.drawn()));
   protected readonly more = computed(() => this.drawn() < this.doctors().length);
 
-  protected readonly name = doctorName;
+  protected name(d: Rec) {
+    return doctorName(d, this.util.text(NOT_PROVIDED));
+  }
   protected readonly rows = directoryRows;
   protected readonly buttons = doctorButtons;
   protected thumb(d: Rec) {
