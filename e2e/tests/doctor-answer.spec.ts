@@ -381,9 +381,14 @@ test.describe('the doctor answers: rating and the wallet', () => {
     await pressOk(page);
 
     const screen = page.locator('page-doctor-rate');
-    await expect(screen.getByRole('radio', { name: '3 stars' })).toBeChecked();
+    await expect(screen.locator('ion-title')).toHaveText('تقييم الطبيب');
+    await expect(screen.getByRole('radiogroup', { name: 'قيّم طبيبك' })).toBeVisible();
+    await expect(screen.getByRole('radio', { name: '3 نجوم' })).toBeChecked();
+    await expect(screen.getByRole('radio', { name: 'نجمتان' })).not.toBeChecked();
+    await expect(screen.getByRole('textbox', { name: 'ملاحظة' })).toHaveAttribute('placeholder', 'أضف ملاحظتك هنا');
     await expectNoSeriousA11y(page, 'doctor rating, Arabic');
-    await screen.getByRole('button', { name: 'Submit' }).click();
+    await screen.getByRole('button', { name: 'إرسال' }).click();
+    await expect(page.locator('ion-toast').getByText('شكراً لتقييمك')).toBeVisible();
     await expectHome(page);
     const token = JSON.parse(await page.evaluate(() => localStorage.getItem('CapacitorStorage.patient_token')!));
     expect(await received('rate')).toEqual([

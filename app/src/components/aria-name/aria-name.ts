@@ -4,8 +4,9 @@ type IonicHost = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 /**
  * The accessible name of an Ionic control that moves its aria-label to an inner element once, when
- * it loads (menu and back buttons, the menu): a name looked up in the tables must follow the table
- * that loads later and every change of language, or the control keeps the key or the Ionic default.
+ * it loads (menu and back buttons, the menu, text fields): a name looked up in the tables must follow
+ * the table that loads later and every change of language, or the control keeps the key, the Ionic
+ * default, or a name on the host that the inner field never gets.
  */
 @Directive({ selector: '[ariaName]' })
 export class AriaNameDirective {
@@ -19,7 +20,7 @@ export class AriaNameDirective {
       this.host.setAttribute('aria-label', name);
       void (this.host.componentOnReady?.() ?? Promise.resolve()).then(() => {
         if (this.ariaName() !== name) return;
-        const inner = this.host.shadowRoot?.querySelector('[aria-label]');
+        const inner = this.host.shadowRoot?.querySelector('[aria-label]') ?? this.host.querySelector('textarea, input');
         if (!inner) return;
         inner.setAttribute('aria-label', name);
         this.host.removeAttribute('aria-label');
