@@ -25,7 +25,6 @@ import { NavService } from './navigation';
 import { mergePromotions, promotionLines, PromotionRecord } from './promotions';
 import { PushSetup } from './push-setup';
 import { registerIcons } from './icons';
-import { AriaNameDirective } from '../components/aria-name/aria-name';
 
 const DEFAULT_PHOTO = 'assets/imgs/Doctor.png';
 
@@ -33,7 +32,7 @@ const DEFAULT_PHOTO = 'assets/imgs/Doctor.png';
   selector: 'app-root',
   templateUrl: './app.html',
   styleUrl: './app.scss',
-  imports: [NgTemplateOutlet, IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe, AriaNameDirective],
+  imports: [NgTemplateOutlet, IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe],
 })
 export class AppRoot {
   private readonly storage = inject(KeyValueStorage);
