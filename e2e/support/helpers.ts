@@ -88,6 +88,25 @@ export async function expectNoSeriousA11y(page: Page, label: string): Promise<vo
   });
 }
 
+/**
+ * Fails on any WCAG A/AA violation, whatever its impact; what axe could not decide is attached
+ * for a person to look at.
+ */
+export async function expectNoA11yViolations(page: Page, label: string): Promise<void> {
+  await test.step(`accessibility, all impacts: ${label}`, async () => {
+    await animationsSettled(page);
+    const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+    if (results.incomplete.length) {
+      const review = results.incomplete.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' >> ')}: ${v.help}`));
+      await test.info().attach(`axe needs review ${label}`, { body: review.join('\n'), contentType: 'text/plain' });
+    }
+    const found = results.violations.flatMap((v) =>
+      v.nodes.map((n) => `${v.id} [${v.impact}] ${n.target.join(' >> ')}: ${v.help}`),
+    );
+    expect(found, `accessibility violations on ${label}:\n${found.join('\n')}`).toEqual([]);
+  });
+}
+
 /** A Content-Security-Policy as its directives, each with its values. */
 export function directives(policy: string): Map<string, string[]> {
   const map = new Map<string, string[]>();

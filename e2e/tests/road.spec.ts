@@ -283,7 +283,7 @@ test.describe('the mended faults', () => {
     await page.goto('/login');
     const login = page.locator('page-login');
     await expect(login).toBeVisible();
-    for (const button of ['العربية', 'English', 'العربية', 'English', 'العربية']) {
+    for (const button of ['ع العربية', 'E English', 'ع العربية', 'E English', 'ع العربية']) {
       await login.getByRole('button', { name: button, exact: true }).click();
       const menu = page.locator('ion-menu');
       await expect(menu).toHaveCount(1);

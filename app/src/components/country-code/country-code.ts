@@ -83,7 +83,7 @@ export class CountryFlagComponent {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ 'Search country code' | translate }}</ion-title>
+        <ion-title size="small">{{ 'Search country code' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button [attr.aria-label]="'Cancel' | translate" (click)="closeModal()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />

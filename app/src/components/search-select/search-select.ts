@@ -45,7 +45,7 @@ export function filterChoices<T>(choices: readonly SearchSelectChoice<T>[], quer
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ data.title }}</ion-title>
+        <ion-title size="small">{{ data.title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button [attr.aria-label]="data.closeLabel" (click)="close()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />

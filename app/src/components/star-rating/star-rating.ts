@@ -22,7 +22,7 @@ export class StarRatingComponent {
   readonly readOnly = input(false);
   readonly size = input(35);
   readonly onColor = input('#488aff');
-  readonly offColor = input('#f4f4f4');
+  readonly offColor = input('#767676');
   /** The group's accessible name; "Rating" in the current language when none is given. */
   readonly label = input<string>();
   /** Reports the star tapped, counting from 1. */

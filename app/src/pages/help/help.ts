@@ -14,7 +14,7 @@ import { AriaNameDirective } from '../../components/aria-name/aria-name';
         <ion-buttons slot="start">
           <ion-menu-button [ariaName]="'Menu button' | translate" />
         </ion-buttons>
-        <ion-title>{{ 'Help' | translate }}</ion-title>
+        <ion-title size="small">{{ 'Help' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -42,6 +42,9 @@ import { AriaNameDirective } from '../../components/aria-name/aria-name';
     a {
       color: var(--ion-color-primary-shade, #0d47a1);
       word-break: break-all;
+      display: inline-flex;
+      align-items: center;
+      min-height: 44px;
     }
   `,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItemDivider, IonLabel, TranslatePipe, AriaNameDirective],

@@ -13,12 +13,13 @@ export const TERMS_TAG = 2;
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ 'Terms & Conditions' | translate }}</ion-title>
+        <ion-title size="small">{{ 'Terms & Conditions' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <!-- Interpolation: the backend's text is shown as text, never as markup. -->
-      <p class="terms" lang="en" dir="ltr">{{ terms() }}</p>
+      <!-- Focusable, so keys can scroll a long text. -->
+      <p class="terms" tabindex="0" lang="en" dir="ltr">{{ terms() }}</p>
     </ion-content>
   `,
   styles: `
