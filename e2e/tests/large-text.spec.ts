@@ -187,6 +187,8 @@ for (const language of ['en', 'ar'] as const) {
       await check('call-search-result');
       await results.locator('ion-button.sort').click();
       await expect(page.locator('ion-popover')).toBeVisible();
+      // The popover grows in from the button; measure it once it has.
+      await page.waitForTimeout(500);
       await check('call-search-result with the sort popover');
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);
