@@ -14,7 +14,7 @@ const AR = ar as Table;
 const ENGLISH_ONLY = ['Call.Wallet', 'Search.Notify'];
 
 /** Brand names and each language's own name on the language buttons. */
-const ALLOWED = new Set(['Medquo', 'E', 'ع', 'English', 'العربية']);
+const ALLOWED = new Set(['Medquo', 'E', 'ع', 'English', 'العربية', 'E English', 'ع العربية']);
 const LETTER = /[A-Za-z\u0600-\u06FF]/;
 const TEXT_ATTRIBUTES = new Set(['ariaName', 'placeholder', 'label', 'aria-label', 'title', 'alt', 'text', 'cancelText', 'okText', 'header', 'subHeader', 'message']);
 /** Where each overlay call takes texts: argument positions, and members of its button and input lists. */
