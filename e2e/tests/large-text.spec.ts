@@ -8,6 +8,9 @@ const MIN_TARGET = 44;
 type Language = 'en' | 'ar';
 
 /** Screens a signed-in patient opens straight from the menu or the home screen. */
+/** Screens that show a short toast when their list arrives. */
+const GREETS = ['add-payments', 'calls-history', 'visits-history'];
+
 const SCREENS = ['home', 'call', 'home-visit', 'search-doctors', 'sittings', 'add-payments', 'add-card', 'calls-history', 'visits-history', 'help', 'terms'];
 
 async function doubleRootFont(page: Page) {
@@ -161,6 +164,11 @@ for (const language of ['en', 'ar'] as const) {
       await expect(page.locator('#main-content')).not.toHaveClass(/menu-content-open/);
       for (const screen of SCREENS.filter((s) => s !== 'home')) {
         await page.goto('/' + screen);
+        if (GREETS.includes(screen)) {
+          // A one-second toast follows the list's arrival; read the screen once it has gone.
+          await expect(page.locator('ion-toast')).toBeVisible();
+          await expect(page.locator('ion-toast')).toHaveCount(0);
+        }
         await check(screen);
       }
 
