@@ -1,5 +1,4 @@
-import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService, provideTranslateLoader } from '@ngx-translate/core';
@@ -13,7 +12,7 @@ import { provideLocation } from '../adapters/location';
 import { provideMapDisplay } from '../adapters/map';
 import { provideSystemUi } from '../adapters/system-ui';
 import { provideSessionStore } from '../adapters/session-store';
-import { isNativePlatform } from '../adapters/platform';
+import { provideOfflineCache } from '../adapters/offline-cache';
 import { TableLoader } from '../providers/translation';
 import { routes } from './app.routes';
 import { guarded, StackNavController } from './history';
@@ -38,7 +37,6 @@ export const appConfig: ApplicationConfig = {
     provideCamera(),
     provideLocation(),
     provideMapDisplay(),
-    // The web build starts from its cache next time, and without a connection; the phone shells need none.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode() && !isNativePlatform(), registrationStrategy: 'registerWhenStable:10000' }),
+    provideOfflineCache(),
   ],
 };

@@ -13,6 +13,7 @@ import {
   Platform,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OfflineCache } from '../adapters/offline-cache';
 import { KeyValueStorage, StoredKeys } from '../adapters/storage';
 import { SystemUi } from '../adapters/system-ui';
 import { EventBus } from '../providers/events';
@@ -27,6 +28,8 @@ import { PushSetup } from './push-setup';
 import { registerIcons } from './icons';
 
 const DEFAULT_PHOTO = 'assets/imgs/Doctor.png';
+/** The worker's install fetches every file of the app: not while the first screen still loads its own. */
+const OFFLINE_CACHE_AFTER_MS = 2000;
 
 @Component({
   selector: 'app-root',
@@ -45,6 +48,7 @@ export class AppRoot {
   private readonly menu = inject(MenuController);
   private readonly systemUi = inject(SystemUi);
   private readonly pushSetup = inject(PushSetup);
+  private readonly offlineCache = inject(OfflineCache);
 
   protected readonly appDirection = signal<string>('ltr');
   /** No menu opens while the login screen is the root: its Home entry would pass the login by. */
@@ -104,6 +108,7 @@ export class AppRoot {
     void this.pushSetup.setUp();
     void this.systemUi.setStatusBar('#bf4f00');
     void this.systemUi.hideSplash();
+    setTimeout(() => void this.offlineCache.register(), OFFLINE_CACHE_AFTER_MS);
   }
 
   private showHolder(token: unknown) {
