@@ -117,5 +117,36 @@ export function directives(policy: string): Map<string, string[]> {
   return map;
 }
 
+export type RequestKind = 'call' | 'visit';
+
+/** What the backend sent a device when a doctor acted. */
+export interface SentNotification {
+  delivery: string;
+  body: string;
+  payload: Record<string, unknown>;
+}
+
+/** The doctor's side, through the development console's JSON routes. */
+export function doctorConsole(baseURL: string, mobile: string) {
+  const post = async <T>(path: string, body: unknown = {}): Promise<T> => {
+    const res = await fetch(`${baseURL}/console/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const reply = (await res.json()) as { status: string; message: T };
+    if (!res.ok || reply.status !== 'success') throw new Error(`${path}: ${res.status} ${JSON.stringify(reply)}`);
+    return reply.message;
+  };
+  return {
+    open: async () => {
+      const res = await fetch(`${baseURL}/console/api/requests`);
+      return ((await res.json()) as { message: { kind: RequestKind; id: number; status: string; mobile: string; doctorName: string }[] }).message;
+    },
+    request: (kind: RequestKind, payment = '2') => post<{ id: number; fees: number | string }>('/requests', { mob_no: mobile, kind, payment, doctor_id: 4 }),
+    act: (kind: RequestKind, id: number, action: 'accept' | 'refuse' | 'end' | 'wallet') => post<SentNotification>(`/requests/${kind}/${id}/${action}`),
+  };
+}
+
 /** How the server's recorder shows a password, CVV, card number or picture it received. */
 export const REDACTED = '[redacted]';

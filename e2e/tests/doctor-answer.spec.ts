@@ -1,38 +1,12 @@
 import type { Page } from '@playwright/test';
-import { REDACTED, expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
+import { REDACTED, doctorConsole, expect, expectNoSeriousA11y, loginAs, patients, stored, test, expectHome } from '../support/fixtures';
 
 const me = patients.withCard;
 const FIVE_MINUTES = 300_000;
 const WRONG_CVV = 'Wrong CVV, please try again later';
 
-type Kind = 'call' | 'visit';
-interface Sent {
-  delivery: string;
-  body: string;
-  payload: Record<string, unknown>;
-}
-
-/** The doctor's side, through the development console's JSON routes. */
-function doctor(baseURL: string) {
-  const post = async <T>(path: string, body: unknown = {}): Promise<T> => {
-    const res = await fetch(`${baseURL}/console/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const reply = (await res.json()) as { status: string; message: T };
-    if (!res.ok || reply.status !== 'success') throw new Error(`${path}: ${res.status} ${JSON.stringify(reply)}`);
-    return reply.message;
-  };
-  return {
-    open: async () => {
-      const res = await fetch(`${baseURL}/console/api/requests`);
-      return ((await res.json()) as { message: { kind: Kind; id: number; status: string; mobile: string; doctorName: string }[] }).message;
-    },
-    request: (kind: Kind, payment = '2') => post<{ id: number; fees: number | string }>('/requests', { mob_no: me.mobile, kind, payment, doctor_id: 4 }),
-    act: (kind: Kind, id: number, action: 'accept' | 'refuse' | 'end' | 'wallet') => post<Sent>(`/requests/${kind}/${id}/${action}`),
-  };
-}
+/** The doctor answering this patient's requests. */
+const doctor = (baseURL: string) => doctorConsole(baseURL, me.mobile);
 
 // The home screen behind every notification asks for the position; let it have one.
 test.use({ grantGeolocation: true });

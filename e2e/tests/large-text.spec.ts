@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { CAIRO, animationsSettled, expect, expectHome, expectNoA11yViolations, patients, test } from '../support/fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { CAIRO, animationsSettled, doctorConsole, expect, expectHome, expectNoA11yViolations, patients, test } from '../support/fixtures';
 
 /** 200 % text: half the usual width at scale 2, and the root font size doubled. */
 const LARGE = { viewport: { width: 206, height: 411 }, deviceScaleFactor: 2 } as const;
@@ -90,7 +90,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
       if (!shown(root)) continue;
       walk(root, (el) => {
         if (!shown(el)) return;
-        if (el.closest('[aria-hidden="true"]') && !el.matches(controls)) return;
+        // Text hidden from screen readers is still read by the eye; only its size as a target is moot.
+        const hidden = !!el.closest('[aria-hidden="true"]') && !el.matches(controls);
         const r = el.getBoundingClientRect();
         const style = getComputedStyle(el);
         if (style.position !== 'fixed' && (r.left < -1 || r.right > width + 1) && !el.closest('ion-menu:not(.show-menu)'))
@@ -98,7 +99,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
         const clips = ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis';
         if (clips && el.scrollWidth > el.clientWidth + 1 && text(el) && !el.matches('ion-content, ion-menu, .inner-scroll'))
           faults.push(`text cut (${el.scrollWidth} in ${el.clientWidth}): ${name(el)} "${text(el)}"`);
-        if (el.matches(controls)) {
+        if (!hidden && el.matches(controls)) {
           // A native control inside its component counts by the component the patient taps.
           const host = (el.getRootNode() as ShadowRoot).host ?? el;
           const target = el.matches('input, textarea, select') ? (el.closest('label, ion-item, ion-input, ion-textarea, ion-select, ion-searchbar, ion-radio, ion-checkbox, ion-toggle') ?? host) : el;
@@ -120,23 +121,36 @@ async function settle(page: Page) {
 
 const SCALES = { '100 %': { viewport: { width: 412, height: 823 } }, '200 %': LARGE } as const;
 
+/** A fresh phone in one language and text size; `check` reads the page as it is now. */
+async function openWalk(browser: Browser, baseURL: string | undefined, language: Language, device: (typeof SCALES)[keyof typeof SCALES]) {
+  const context = await browser.newContext({ baseURL, serviceWorkers: 'block', ...device });
+  await context.setGeolocation(CAIRO);
+  await context.grantPermissions(['geolocation']);
+  const page = await context.newPage();
+  const large = device === LARGE;
+  if (large) await doubleRootFont(page);
+  const shots = process.env['A11Y_SHOTS'];
+  const scale = large ? '200' : '100';
+  const check = async (label: string) => {
+    await settle(page);
+    if (shots) await page.screenshot({ path: `${shots}/${language}-${scale}-${label.replace(/\W+/g, '-')}.png` });
+    expect(await layoutFaults(page), `layout faults on ${label}`).toEqual([]);
+    await expectNoA11yViolations(page, `${label} (${language}, ${scale} %)`);
+  };
+  return { context, page, large, check };
+}
+
+/** Waits for a pushed screen to finish sliding in: halfway its colours are not yet its own. */
+async function shown(page: Page, tag: string) {
+  await expect(page.locator(tag)).toBeVisible();
+  await expect(page.locator(tag)).not.toHaveClass(/ion-page-invisible/);
+}
+
 for (const language of ['en', 'ar'] as const) {
   for (const [scale, device] of Object.entries(SCALES)) {
     test(`every screen and overlay reflows, is touchable and passes axe in ${language} at ${scale} text`, async ({ browser, baseURL }) => {
       test.setTimeout(180_000);
-      const context = await browser.newContext({ baseURL, serviceWorkers: 'block', ...device });
-      await context.setGeolocation(CAIRO);
-      await context.grantPermissions(['geolocation']);
-      const page = await context.newPage();
-      const large = device === LARGE;
-      if (large) await doubleRootFont(page);
-      const shots = process.env['A11Y_SHOTS'];
-      const check = async (label: string) => {
-        await settle(page);
-        if (shots) await page.screenshot({ path: `${shots}/${language}-${scale.replace(' %', '')}-${label.replace(/\W+/g, '-')}.png` });
-        expect(await layoutFaults(page), `layout faults on ${label}`).toEqual([]);
-        await expectNoA11yViolations(page, `${label} (${language}, ${scale})`);
-      };
+      const { context, page, large, check } = await openWalk(browser, baseURL, language, device);
 
       await page.goto('/login');
       if (language === 'ar') {
@@ -144,7 +158,9 @@ for (const language of ['en', 'ar'] as const) {
         await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
       }
       await check('login');
-      await page.goto('/sign-up');
+      // Without a stored login every start is the login screen: the patient taps through.
+      await page.locator('page-login button.bold-link').nth(1).click();
+      await shown(page, 'page-sign-up');
       await check('sign-up');
       await login(page, language);
       await check('home');
@@ -203,6 +219,135 @@ for (const language of ['en', 'ar'] as const) {
       await results.locator('ion-button.choose').first().click();
       await expect(page.locator('page-call-confirmation')).toBeVisible();
       await check('call-confirmation');
+      await context.close();
+    });
+
+    test(`the doctor's answers, payment and rating reflow and pass axe in ${language} at ${scale} text`, async ({ browser, baseURL }) => {
+      test.setTimeout(180_000);
+      const { context, page, check } = await openWalk(browser, baseURL, language, device);
+      const doc = doctorConsole(baseURL!, patients.withCard.mobile);
+      const notification = page.locator('ion-alert').filter({ has: page.locator('.alert-title') });
+      const pressOk = async () => {
+        await notification.locator('button').click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      };
+      const answer = async (kind: 'call' | 'visit', payment: string) => {
+        const { id } = await doc.request(kind, payment);
+        await doc.act(kind, id, 'accept');
+        await expect(notification).toBeVisible();
+        return id;
+      };
+      await login(page, language);
+
+      const call = await answer('call', '2');
+      // The login's and the notification's toasts have gone once the alert is read.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+      await check('notification alert');
+      await pressOk();
+      await shown(page, 'page-pay-call');
+      await check('pay-call');
+      await page.locator('page-pay-call ion-input input').fill('123');
+      await page.locator('page-pay-call ion-button.pay').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await check('pay-call with the payment result');
+      await page.locator('ion-alert button').click();
+      await expectHome(page);
+      await doc.act('call', call, 'end');
+      await expect(notification).toBeVisible();
+      await pressOk();
+      await shown(page, 'page-doctor-rate');
+      await check('doctor-rate');
+
+      const visit = await answer('visit', '2');
+      await pressOk();
+      await shown(page, 'page-pay-visit');
+      await check('pay-visit');
+
+      await doc.act('visit', visit, 'wallet');
+      await expect(notification).toBeVisible();
+      await pressOk();
+      await shown(page, 'page-pay-by-wallet');
+      await check('pay-by-wallet');
+      await context.close();
+    });
+
+    test(`the visit and directory results, family, cards' sheet and the account's pickers reflow and pass axe in ${language} at ${scale} text`, async ({ browser, baseURL }) => {
+      test.setTimeout(180_000);
+      const { context, page, check } = await openWalk(browser, baseURL, language, device);
+      await page.goto('/login');
+      if (language === 'ar') {
+        await page.getByRole('button', { name: 'العربية' }).click();
+        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      }
+      // The recovery dialog, and the new-password screen it leads to.
+      await page.locator('page-login button.bold-link').first().click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await check('login with the recovery dialog');
+      await page.locator('ion-alert input').fill(patients.withCard.mobile);
+      await page.locator('ion-alert button').first().click();
+      await shown(page, 'page-new-account-confirmation');
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+      await check('new-account-confirmation');
+
+      await page.goto('/login');
+      await page.locator('page-login button.bold-link').nth(1).click();
+      await shown(page, 'page-sign-up');
+      await page.locator('page-sign-up button.country').click();
+      await expect(page.locator('country-code ion-item').first()).toBeVisible();
+      await page.waitForFunction(() => document.querySelector('ion-modal')?.classList.contains('show-modal'));
+      await check('sign-up with the country-code picker');
+      await page.locator('country-code ion-toolbar ion-button').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.locator('page-sign-up button.picture-area').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await check('sign-up with the picture choice');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await login(page, language);
+      await page.goto('/home-visit');
+      await page.locator('page-home-visit ion-item.specialty').click();
+      await page.locator('ion-modal ion-item').first().click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.locator('page-home-visit ion-button.search').click();
+      await expect(page.locator('page-home-search-result ion-card.doctor').first()).toBeVisible();
+      await shown(page, 'page-home-search-result');
+      await check('home-search-result');
+      await page.locator('page-home-search-result ion-button.choose').first().click();
+      await shown(page, 'page-home-confirmation');
+      await check('home-confirmation');
+
+      await page.goto('/search-doctors');
+      await page.locator('page-search-doctors ion-item.specialty').click();
+      await page.locator('ion-modal ion-item').first().click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.locator('page-search-doctors ion-button.search').click();
+      await expect(page.locator('page-search-result ion-card.doctor').first()).toBeVisible();
+      await shown(page, 'page-search-result');
+      await check('search-result');
+
+      await page.goto('/add-members');
+      await expect(page.locator('page-add-members ion-select.gender')).toBeVisible();
+      await check('add-members');
+
+      await page.goto('/sittings');
+      const holder = page.locator('page-sittings ion-item-sliding').first();
+      await expect(holder).toBeVisible();
+      // The sliding gesture itself is tested elsewhere; here only the profile it leads to.
+      await holder.locator('ion-item-option.detail').dispatchEvent('click');
+      await shown(page, 'page-edit-profile');
+      await check('edit-profile');
+
+      await page.goto('/add-payments');
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      const card = page.locator('page-add-payments .card').first();
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await page.mouse.up();
+      await check('add-payments with the card sheet');
       await context.close();
     });
   }

@@ -84,10 +84,6 @@ export function filterChoices<T>(choices: readonly SearchSelectChoice<T>[], quer
     }
   `,
   styles: `
-    /* The room for the search and clear icons stays their size, not the text's. */
-    ion-searchbar ::ng-deep input.searchbar-input.sc-ion-searchbar-md {
-      padding-inline: 55px;
-    }
     .tick {
       display: flex;
       align-items: center;

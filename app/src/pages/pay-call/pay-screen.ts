@@ -1,6 +1,6 @@
 import { Directive, OnDestroy, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonInput, IonItem, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { RequestOf } from '@medquo/protocol';
 import { NavService } from '../../app/navigation';
@@ -77,7 +77,6 @@ export const PAY_SCREEN_IMPORTS = [
   IonCard,
   IonList,
   IonItem,
-  IonLabel,
   IonInput,
   IonButton,
   TranslatePipe, AriaNameDirective,
