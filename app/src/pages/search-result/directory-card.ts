@@ -1,7 +1,7 @@
 import type { OptionEntry } from '../../components/more-list/more-list';
 import { feeAmount } from '../../providers/fees';
 import type { Rec } from '../../providers/reply';
-import { provided } from '../request-results/doctor-card';
+import { provided, providedFee } from '../request-results/doctor-card';
 import type { DoctorRow } from '../request-results/request-results';
 
 /**
@@ -23,7 +23,8 @@ export function directoryRows(d: Rec): DoctorRow[] {
   return [
     feeRow('Search.Call Fees :', d['call_fees']),
     feeRow('Search.Home Fees :', d['rate']),
-    { label: 'Search.Clinic Fees :', value: provided(d['clinic_fees']), fee: false },
+    // No currency after it, but the same number form as the fees above it.
+    { label: 'Search.Clinic Fees :', value: providedFee(d['clinic_fees']), fee: false },
     { label: 'Search.Hospital :', value: provided(d['hospital']), fee: false },
     { label: 'Search.Grade :', value: provided(d['grade']), fee: false },
   ];

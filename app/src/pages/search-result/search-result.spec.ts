@@ -20,7 +20,7 @@ describe('directory card', () => {
 
   it.each([
     // call_fees, rate, clinic_fees, hospital, grade → shown
-    [{ call_fees: '150.00', rate: 300, clinic_fees: '225.00', hospital: 'Nile', grade: 'Consultant' }, ['150 LE', '300 LE', '225.00', 'Nile', 'Consultant']],
+    [{ call_fees: '150.00', rate: 300, clinic_fees: '225.00', hospital: 'Nile', grade: 'Consultant' }, ['150 LE', '300 LE', '225', 'Nile', 'Consultant']],
     [{ call_fees: '150.50', rate: '0.00', clinic_fees: 0, hospital: '', grade: null }, ['150.5 LE', '0 LE', 'Not Provided', 'Not Provided', 'Not Provided']],
     [{ call_fees: 0, rate: null }, ['Not Provided', 'Not Provided', 'Not Provided', 'Not Provided', 'Not Provided']],
     [{ call_fees: 'free', rate: '', clinic_fees: '0' }, ['Not Provided', 'Not Provided', '0', 'Not Provided', 'Not Provided']],
