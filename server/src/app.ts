@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { RecoverySettings } from './db/seed';
+import { appOrigins, PHONE_APP_ORIGINS } from './plugins/app-origins';
 import { clientFiles, clientPageLoader } from './plugins/client';
 import { pagePolicy } from './plugins/csp';
 import { errorHandler } from './plugins/errors';
@@ -35,6 +36,8 @@ export interface AppOptions {
   callCenterNumber?: string;
   /** The benchmark's static floor page, served under /__floor/ when set. */
   benchFloorDir?: string;
+  /** Origins whose pages may call the API from another origin: the phone builds'. */
+  appOrigins?: readonly string[];
 }
 
 export const DEFAULT_RECOVERY: RecoverySettings = { mobile: '01000000000', password: 'Recovery#2026' };
@@ -97,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await requestLog(app);
   await securityHeaders(app, { pagePolicy: () => pagePolicy({ scriptHashes: page()?.scriptHashes ?? [], devMode: options.devMode, maps }) });
 
+  await appOrigins(app, options.appOrigins ?? PHONE_APP_ORIGINS);
   await app.register(healthRoute, { services });
   await app.register(pushRoutes, { prefix: '/api/push', services });
   await app.register(apiRoutes, { prefix: '/api', services });

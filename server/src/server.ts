@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_RECOVERY } from './app';
 import { DEMO } from './db/seed';
+import { appOriginsSetting } from './plugins/app-origins';
 import { isLoopbackName } from './plugins/console-guard';
 import { isPostgresUrl } from './services/database';
 
@@ -40,6 +41,7 @@ const app = await buildApp({
   codeSecret: env.MEDQUO_CODE_SECRET || undefined,
   mapsApiKey: env.MAPS_API_KEY || undefined,
   benchFloorDir: env.MEDQUO_BENCH_FLOOR || undefined,
+  appOrigins: appOriginsSetting(env.MEDQUO_APP_ORIGINS),
   logger: { level: env.LOG_LEVEL || 'info' },
   recovery: {
     mobile: env.RECOVERY_MOBILE || DEFAULT_RECOVERY.mobile,
