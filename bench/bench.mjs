@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import { addFirstPaint } from '../app/scripts/first-paint.mjs';
 import { addPreloads } from '../app/scripts/preload.mjs';
 import { precompress } from '../app/scripts/precompress.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -66,10 +67,11 @@ function run(cmd, args, options = {}) {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${r.status})`);
 }
 
-function build() {
+async function build() {
   if (env.BENCH_SKIP_BUILD === '1') return;
   if (BUILD_DIR) {
     run('npx', ['ng', 'build', '--output-path', BUILD_DIR], { cwd: join(root, 'app'), env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
+    await addFirstPaint(STATIC_DIR);
     addPreloads(STATIC_DIR);
     precompress(STATIC_DIR);
   } else {
@@ -353,7 +355,7 @@ function targets(results, lh) {
 }
 
 async function main() {
-  build();
+  await build();
   const work = mkdtempSync(join(tmpdir(), 'medquo-bench-'));
   const floorDir = join(work, 'floor');
   cpSync(join(here, 'floor'), floorDir, { recursive: true });
