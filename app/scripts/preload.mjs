@@ -1,7 +1,8 @@
 // Adds preload hints to a production build's index.html: every module start-up imports (Angular
 // names only ten, so the rest would be found one wave of imports later) and the English table that
-// start-up always reads. The service worker's hash of index.html is updated to match. The screens'
-// own chunks are left out: fetched early they compete with the start-up code for a slow line.
+// start-up always reads, all in the head. The service worker's hash of index.html is updated to
+// match. The screens' own chunks are left out: fetched early they compete with the start-up code
+// for a slow line.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,9 +36,17 @@ export function addPreloads(dir) {
   const wanted = closure(dir, [main]);
   const named = new Set([...html.matchAll(/<(?:link|script)[^>]+(?:href|src)="([^"]+)"/g)].map((m) => m[1]));
   const links = [...wanted].filter((f) => !named.has(f)).sort().map((f) => `<link rel="modulepreload" href="${f}">`);
+  // Angular's own hints (the main bundle's) stand at the end of the body, behind the drawn first screen.
+  const own = [];
+  html = html.replace(/<link rel="modulepreload" href="[^"]+">/g, (m) => (own.push(m), ''));
   if (!named.has(TABLE)) links.push(`<link rel="preload" href="${TABLE}" as="fetch" type="application/json" crossorigin="anonymous">`);
-  // After Angular's own hints, so that the large start-up bundles keep the front of the queue.
-  html = html.replace('</body>', `${links.join('')}</body>`);
+  // In the head, Angular's first so that the large start-up bundles keep the front of the queue: the
+  // fetches start with the first bytes of the page, not after its drawn first screen.
+  const hints = [...own, ...links].join('');
+  const drawn = html.indexOf('<!--first-paint:start-->');
+  const head = html.indexOf('</head>');
+  const at = drawn !== -1 && drawn < head ? drawn : head;
+  html = html.slice(0, at) + hints + html.slice(at);
   writeFileSync(indexPath, html);
 
   const ngswPath = join(dir, 'ngsw.json');
