@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService, provideTranslateLoader } from '@ngx-translate/core';
@@ -16,6 +16,7 @@ import { provideOfflineCache } from '../adapters/offline-cache';
 import { TableLoader } from '../providers/translation';
 import { routes } from './app.routes';
 import { guarded, StackNavController } from './history';
+import { nextTask } from './start-up';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,5 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideLocation(),
     provideMapDisplay(),
     provideOfflineCache(),
+    // The injectors are made in one task, the root component in the next.
+    provideAppInitializer(nextTask),
   ],
 };

@@ -26,10 +26,13 @@ import { NavService } from './navigation';
 import { mergePromotions, promotionLines, PromotionRecord } from './promotions';
 import { PushSetup } from './push-setup';
 import { registerIcons } from './icons';
+import { nextTask } from './start-up';
 
 const DEFAULT_PHOTO = 'assets/imgs/Doctor.png';
 /** The worker's install fetches every file of the app: not while the first screen still loads its own. */
 const OFFLINE_CACHE_AFTER_MS = 2000;
+/** Menu entries drawn per task once the first screen is: all at once would be one long task. */
+const MENU_ENTRIES_PER_TASK = 2;
 
 @Component({
   selector: 'app-root',
@@ -54,8 +57,11 @@ export class AppRoot {
   /** No menu opens while the login screen is the root: its Home entry would pass the login by. */
   protected readonly menuDisabled = computed(() => this.nav.root() === 'LoginPage');
   protected readonly menuSwipe = inject(MenuSwipe).enabled;
-  /** The hidden menu's entries are drawn once the first screen is, not in the start-up task. */
-  protected readonly menuBody = signal(false);
+  /** The menu itself comes in the task after the root component's, before the first screen. */
+  protected readonly menuReady = signal(false);
+  /** The hidden menu is drawn once the first screen is, a few entries per task: how many so far. */
+  protected readonly menuShown = signal(0);
+  protected readonly drawn = (entries: MenuEntry[]) => entries.slice(0, this.menuShown());
   protected readonly name = signal('');
   protected readonly img = signal('');
   protected readonly pages: MenuEntry[] = buildMenu();
@@ -80,6 +86,8 @@ export class AppRoot {
     this.util.languageChanged((r) => {
       if (r.dir) this.appDirection.set(r.dir);
     });
+    await nextTask();
+    this.menuReady.set(true);
     void this.platform.ready().then(() => this.initializeApp());
     // Above the stack's own handler (0): overlays (100) and the menu (99) still close first.
     this.platform.backButton.subscribeWithPriority(1, () => this.nav.hardwareBack());
@@ -100,15 +108,23 @@ export class AppRoot {
   }
 
   private async initializeApp() {
+    // The root component's own drawing and the first screen's are separate tasks.
+    await nextTask();
     if (this.loginRecord) this.showHolder(this.loginRecord);
     await this.nav.openFirst(!!this.loginRecord);
-    requestAnimationFrame(() => setTimeout(() => this.menuBody.set(true)));
-    // Not needed by the first screen: asked once it is drawn.
-    void this.getCallCenterNumber();
-    void this.pushSetup.setUp();
     void this.systemUi.setStatusBar('#bf4f00');
     void this.systemUi.hideSplash();
     setTimeout(() => void this.offlineCache.register(), OFFLINE_CACHE_AFTER_MS);
+    // Not needed by the first screen: each once it is drawn, in tasks of their own.
+    await afterFrame();
+    void this.getCallCenterNumber();
+    await nextTask();
+    void this.pushSetup.setUp();
+    // The first task draws the menu's frame with one entry.
+    for (let n = 1; n < this.pages.length + MENU_ENTRIES_PER_TASK; n += MENU_ENTRIES_PER_TASK) {
+      await afterFrame();
+      this.menuShown.set(n);
+    }
   }
 
   private showHolder(token: unknown) {
@@ -142,3 +158,6 @@ export class AppRoot {
     this.events.publish('menu:closed', undefined);
   }
 }
+
+/** After the next frame has been drawn (and with it what the last change asked for). */
+const afterFrame = (): Promise<void> => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));

@@ -37,3 +37,9 @@ export function reloadTarget(page: PageRef, isBuilt: (p: PageRef) => boolean): P
   if (fallback === undefined) return page;
   return isBuilt(fallback) ? fallback : HomePage;
 }
+
+/**
+ * Lets the browser run what waits (input, a frame) between two parts of start-up: each part is a
+ * task of its own, none long enough to hold back a tap on the screen drawn before the boot.
+ */
+export const nextTask = (): Promise<void> => new Promise((ok) => setTimeout(ok));

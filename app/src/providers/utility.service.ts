@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
@@ -57,10 +57,20 @@ export function revealScreenIfNoOverlay(doc: Document, closing?: EventTarget | n
 /** Every alert, toast, loading indicator and action sheet, and the interface language. */
 @Injectable({ providedIn: 'root' })
 export class UtilityService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly sheets = inject(ActionSheetController);
+  // Each controller defines its overlay's element when made: on first use, not in the start-up task.
+  private readonly injector = inject(Injector);
+  private get alerts() {
+    return this.injector.get(AlertController);
+  }
+  private get toasts() {
+    return this.injector.get(ToastController);
+  }
+  private get loadings() {
+    return this.injector.get(LoadingController);
+  }
+  private get sheets() {
+    return this.injector.get(ActionSheetController);
+  }
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(KeyValueStorage);
   private readonly document = inject(DOCUMENT);

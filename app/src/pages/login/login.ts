@@ -9,6 +9,7 @@ import { MenuSwipe } from '../../app/menu';
 import { NavService } from '../../app/navigation';
 import { PushSetup } from '../../app/push-setup';
 import { HomePage } from '../../app/registry';
+import { nextTask } from '../../app/start-up';
 import { environment } from '../../environments/environment';
 import { EventBus } from '../../providers/events';
 import { GlobalService } from '../../providers/global.service';
@@ -35,8 +36,14 @@ export class LoginPage {
   protected readonly patient: RequestOf<'PatientLogin'> = { mob_no: '', password: '', device_id: null };
   protected readonly currentLanguage = signal<'en' | 'ar'>(this.util.currentLanguage().language);
   protected readonly filled = signal(false);
+  /** How much of the screen is drawn: the frame, then the fields, then the rest, a task each. */
+  protected readonly drawn = signal(0);
 
   constructor() {
+    void nextTask()
+      .then(() => this.drawn.set(1))
+      .then(nextTask)
+      .then(() => this.drawn.set(2));
     inject(MenuSwipe).switchOff();
     void this.storage.get(StoredKeys.deviceId).then((id) => (this.patient.device_id ??= id));
     void this.storage.get(StoredKeys.localization).then((l) => {
