@@ -50,6 +50,19 @@ export function memoryStore(): CounterStore & { rows: Map<string, StoredCounter>
     rows,
     load: async (key) => rows.get(key),
     save: async (key, c) => void rows.set(key, { ...c }),
+    addFailure: async (key, now, { spanMs, sliding }) => {
+      const old = rows.get(key);
+      const ended = !old || old.expiresMs <= now;
+      const c: StoredCounter = ended
+        ? { failures: 1, sinceMs: now, untilMs: 0, expiresMs: now + spanMs }
+        : { failures: old.failures + 1, sinceMs: sliding ? now : old.sinceMs, untilMs: old.untilMs, expiresMs: sliding ? now + spanMs : old.expiresMs };
+      rows.set(key, c);
+      return { ...c };
+    },
+    waitUntil: async (key, until) => {
+      const c = rows.get(key);
+      if (c && c.untilMs < until) c.untilMs = until;
+    },
     remove: async (key) => void rows.delete(key),
     sweep: async (now) => {
       for (const [key, c] of rows) if (c.expiresMs < now) rows.delete(key);

@@ -4,7 +4,7 @@ import { memoryStore } from '../testing';
 import { LOGIN_POLICY, LoginLimiter, type LoginPolicy } from './login-limiter';
 
 // A fake store and verifier: the hash is the password itself, and every verify is counted.
-function fixture(policy: Partial<LoginPolicy> = {}, store = memoryStore()) {
+function fixture(policy: Partial<LoginPolicy> = {}, store = memoryStore(), shared = false) {
   const state = { now: 1_000_000, verifies: 0 };
   const users = new Map<string, StoredLogin>([
     ['0100', { id: 1, role: 'patient', active: 1, password_hash: 'right' }],
@@ -16,7 +16,7 @@ function fixture(policy: Partial<LoginPolicy> = {}, store = memoryStore()) {
     return password === hash;
   };
   const now = () => state.now;
-  const limiter = new LoginLimiter(store, { ...LOGIN_POLICY, ...policy }, new Set(['0999']), now);
+  const limiter = new LoginLimiter(store, { ...LOGIN_POLICY, ...policy }, new Set(['0999']), now, shared);
   const check = createCredentialCheck({ findByMobile: async (m) => users.get(m), limiter, verify, rememberMs: 60_000, now });
   return { state, users, check, limiter, store };
 }
@@ -123,6 +123,20 @@ describe('login limiter', () => {
     after.state.now = before.state.now;
     expect(await after.check.check('0100', 'right', 'a')).toEqual({ ok: false, reason: 'limited' });
     expect(after.state.verifies).toBe(0);
+  });
+
+  it('counts every failure when two instances share the counters, and both make the pair wait', async () => {
+    const store = memoryStore();
+    const [a, b] = [fixture({}, store, true), fixture({}, store, true)];
+    await Promise.all([guesses(a, 3), guesses(b, 3)]);
+    const pair = [...store.rows].filter(([key]) => key.startsWith('p:')).map(([, c]) => c.failures);
+    expect(pair).toEqual([a.state.verifies + b.state.verifies]);
+    expect(pair[0]).toBe(6);
+    // Six failures: the next guess of the pair waits two seconds on either instance.
+    for (const f of [a, b]) {
+      f.state.now += 1999;
+      expect(await f.check.check('0100', 'right', 'a')).toEqual({ ok: false, reason: 'limited' });
+    }
   });
 
   it('holds a bounded number of counters under a flood of distinct keys, and sweeps the expired', async () => {

@@ -215,19 +215,21 @@ export class LoginLimiter {
       },
       failed: async () => {
         const at = this.now();
-        // Counted while still held, so no try slips in between the check and the count.
-        const f = live(pair, at) + 1;
-        const wait = f < p.pairFree ? 0 : Math.min(p.pairDelayMaxMs, p.pairDelayMs * 2 ** (f - p.pairFree));
-        pair.counter = { failures: f, sinceMs: at, untilMs: at + wait, expiresMs: at + p.pairForgetMs };
-        const writes = [this.store.save(keys.pair, pair.counter)];
+        // Counted in the database while still held, so no try slips in between the check and the
+        // count, and failures another instance counts at the same moment are not written over.
+        const countPair = async () => {
+          const c = await this.store.addFailure(keys.pair, at, { spanMs: p.pairForgetMs, sliding: true });
+          const wait = c.failures < p.pairFree ? 0 : Math.min(p.pairDelayMaxMs, p.pairDelayMs * 2 ** (c.failures - p.pairFree));
+          pair.counter = { ...c, untilMs: Math.max(c.untilMs, at + wait) };
+          if (pair.counter.untilMs > c.untilMs) await this.store.waitUntil(keys.pair, pair.counter.untilMs);
+        };
+        const writes = [countPair()];
         for (const [e, key] of [
           [number, keys.number],
           [addr, keys.address],
         ] as const) {
           if (!counted.includes(e)) continue;
-          const fresh = live(e, at) === 0;
-          e.counter = { failures: live(e, at) + 1, sinceMs: fresh ? at : e.counter.sinceMs, untilMs: 0, expiresMs: fresh ? at + p.windowMs : e.counter.expiresMs };
-          writes.push(this.store.save(key, e.counter));
+          writes.push(this.store.addFailure(key, at, { spanMs: p.windowMs, sliding: false }).then((c) => void (e.counter = c)));
         }
         try {
           await Promise.all(writes);
