@@ -37,22 +37,26 @@ export interface WindowStore {
 
 export function limitsRepository(db: Kysely<Database>): CounterStore & WindowStore {
   const existing = (column: string) => sql.ref(`limiter_counters.${column}`);
+  const addFailure: CounterStore['addFailure'] = async (key, nowMs, { spanMs, sliding }) => {
+    const ended = sql<boolean>`${existing('expires_ms')} <= ${nowMs}`;
+    const row = await db
+      .insertInto('limiter_counters')
+      .values({ key, failures: 1, since_ms: nowMs, until_ms: 0, expires_ms: nowMs + spanMs })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          failures: sql`CASE WHEN ${ended} THEN 1 ELSE ${existing('failures')} + 1 END`,
+          since_ms: sliding ? sql`${nowMs}` : sql`CASE WHEN ${ended} THEN ${nowMs} ELSE ${existing('since_ms')} END`,
+          until_ms: sql`CASE WHEN ${ended} THEN 0 ELSE ${existing('until_ms')} END`,
+          expires_ms: sliding ? sql`${nowMs + spanMs}` : sql`CASE WHEN ${ended} THEN ${nowMs + spanMs} ELSE ${existing('expires_ms')} END`,
+        }),
+      )
+      .returning(['failures', 'since_ms', 'until_ms', 'expires_ms'])
+      .executeTakeFirstOrThrow();
+    return { failures: row.failures, sinceMs: row.since_ms, untilMs: row.until_ms, expiresMs: row.expires_ms };
+  };
   return {
     async bump(key, windowMs, nowMs) {
-      const ended = sql<boolean>`${existing('expires_ms')} <= ${nowMs}`;
-      const row = await db
-        .insertInto('limiter_counters')
-        .values({ key, failures: 1, since_ms: nowMs, until_ms: 0, expires_ms: nowMs + windowMs })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            failures: sql`CASE WHEN ${ended} THEN 1 ELSE ${existing('failures')} + 1 END`,
-            since_ms: sql`CASE WHEN ${ended} THEN ${nowMs} ELSE ${existing('since_ms')} END`,
-            expires_ms: sql`CASE WHEN ${ended} THEN ${nowMs + windowMs} ELSE ${existing('expires_ms')} END`,
-          }),
-        )
-        .returning('failures')
-        .executeTakeFirstOrThrow();
-      return row.failures;
+      return (await addFailure(key, nowMs, { spanMs: windowMs, sliding: false })).failures;
     },
     async release(key) {
       await db
@@ -61,23 +65,7 @@ export function limitsRepository(db: Kysely<Database>): CounterStore & WindowSto
         .where('key', '=', key)
         .execute();
     },
-    async addFailure(key, nowMs, { spanMs, sliding }) {
-      const ended = sql<boolean>`${existing('expires_ms')} <= ${nowMs}`;
-      const row = await db
-        .insertInto('limiter_counters')
-        .values({ key, failures: 1, since_ms: nowMs, until_ms: 0, expires_ms: nowMs + spanMs })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            failures: sql`CASE WHEN ${ended} THEN 1 ELSE ${existing('failures')} + 1 END`,
-            since_ms: sliding ? sql`${nowMs}` : sql`CASE WHEN ${ended} THEN ${nowMs} ELSE ${existing('since_ms')} END`,
-            until_ms: sql`CASE WHEN ${ended} THEN 0 ELSE ${existing('until_ms')} END`,
-            expires_ms: sliding ? sql`${nowMs + spanMs}` : sql`CASE WHEN ${ended} THEN ${nowMs + spanMs} ELSE ${existing('expires_ms')} END`,
-          }),
-        )
-        .returning(['failures', 'since_ms', 'until_ms', 'expires_ms'])
-        .executeTakeFirstOrThrow();
-      return { failures: row.failures, sinceMs: row.since_ms, untilMs: row.until_ms, expiresMs: row.expires_ms };
-    },
+    addFailure,
     async waitUntil(key, untilMs) {
       await db.updateTable('limiter_counters').set({ until_ms: untilMs }).where('key', '=', key).where('until_ms', '<', untilMs).execute();
     },
