@@ -7,10 +7,10 @@
 // Custom elements in the snapshot are renamed (fp-…) so that their definitions, which arrive with
 // the bundle, leave them alone. The field hosts keep their name until the app's code starts and
 // renames them, before the screen's code defines them.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { findChromium } from '../../e2e/support/chromium.mjs';
 
 export const LANGUAGES = [
   { language: 'en', dir: 'ltr' },
@@ -20,15 +20,6 @@ export const LANGUAGES = [
 const KEPT_TAGS = ['ion-input'];
 const VIEWPORT = { width: 412, height: 823 };
 const MARK = /<!--first-paint:start-->[\s\S]*?<!--first-paint:end-->/g;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  return null;
-}
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png' };
 

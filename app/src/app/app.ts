@@ -26,7 +26,7 @@ import { NavService } from './navigation';
 import { mergePromotions, promotionLines, PromotionRecord } from './promotions';
 import { PushSetup } from './push-setup';
 import { registerIcons } from './icons';
-import { nextTask } from './start-up';
+import { afterFrame, nextTask } from './start-up';
 
 const DEFAULT_PHOTO = 'assets/imgs/Doctor.png';
 /** The worker's install fetches every file of the app: not while the first screen still loads its own. */
@@ -158,6 +158,3 @@ export class AppRoot {
     this.events.publish('menu:closed', undefined);
   }
 }
-
-/** After the next frame has been drawn (and with it what the last change asked for). */
-const afterFrame = (): Promise<void> => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));

@@ -7,6 +7,8 @@
  * control the drawing shows. A tap or an Enter on the drawing is then done again on the real screen.
  */
 
+import { afterFrame } from './start-up';
+
 /** Hosts the drawing keeps under their own name until now; their definitions arrive with the first screen. */
 const KEPT_TAGS = ['ion-input'];
 const FIELD = 'input[data-first-paint-field]';
@@ -70,7 +72,7 @@ export function handOverFirstPaint(doc: Document = document): void {
     const pending = container.getAttribute('data-pending');
     container.remove();
     // After the screen has drawn the text handed over (a filled form enables its button).
-    if (pending) requestAnimationFrame(() => setTimeout(() => replay(real, pending)));
+    if (pending) void afterFrame().then(() => replay(real, pending));
     return true;
   };
   const observer = new MutationObserver(() => {

@@ -43,3 +43,6 @@ export function reloadTarget(page: PageRef, isBuilt: (p: PageRef) => boolean): P
  * task of its own, none long enough to hold back a tap on the screen drawn before the boot.
  */
 export const nextTask = (): Promise<void> => new Promise((ok) => setTimeout(ok));
+
+/** After the next frame has been drawn (and with it what the last change asked for). */
+export const afterFrame = (): Promise<void> => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
